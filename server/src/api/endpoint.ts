@@ -1,0 +1,41 @@
+import type { FastifyRequest } from 'fastify';
+import type { Deps } from '../deps.js';
+import type { Params } from './params.js';
+
+/** The signed-in user behind a request's session. */
+export interface Actor {
+  /** Public 25-character id of the user. */
+  mdid: string;
+  /** 1 = barred. */
+  authority: number;
+}
+
+export interface Ctx {
+  params: Params;
+  /** null when the request carries no live session. */
+  actor: Actor | null;
+  deps: Deps;
+  req: FastifyRequest;
+  /** Origin for complete addresses: PUBLIC_URL or the request's own. */
+  origin: string;
+}
+
+export type Method = 'GET' | 'POST';
+
+export interface Endpoint {
+  /** Name under /userapi/. */
+  name: string;
+  methods: Method[];
+  handler: (ctx: Ctx) => unknown | Promise<unknown>;
+}
+
+export function get(name: string, handler: Endpoint['handler']): Endpoint {
+  return { name, methods: ['GET'], handler };
+}
+export function post(name: string, handler: Endpoint['handler']): Endpoint {
+  return { name, methods: ['POST'], handler };
+}
+/** Endpoints that pages call both ways. */
+export function any(name: string, handler: Endpoint['handler']): Endpoint {
+  return { name, methods: ['GET', 'POST'], handler };
+}

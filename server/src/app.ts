@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import path from 'node:path';
+import { endpoints } from './api/index.js';
+import type { Ctx } from './api/endpoint.js';
+import { Params } from './api/params.js';
+import { Refusal } from './api/refusal.js';
+import type { Deps } from './deps.js';
+import { resolveActor } from './services/sessions.js';
+
+export const BUSY = '服务器繁忙，请稍后再试';
+export const STORE_DIR = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../store');
+
+export interface AppOptions {
+  /** false silences request logs (tests); a stream collects them. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
+}
+
+/** Only the path: query texts carry session credentials and codes. */
+function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+export function originOf(deps: Deps, req: FastifyRequest): string {
+  return deps.settings.publicUrl || `${req.protocol}://${req.host}`;
+}
+
+export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<FastifyInstance> {
+  const logger =
+    opts.logger === false
+      ? false
+      : {
+          level: 'info',
+          ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
+          serializers: {
+            req: (req: FastifyRequest) => ({ id: req.id, method: req.method, path: pathOnly(req.url) }),
+          },
+        };
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+    genReqId: () => Math.random().toString(36).slice(2, 10),
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 1, fields: 10 } });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send({ code: 2, msg: err.message });
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Malformed bodies, wrong content types, oversized uploads: the caller's fault.
+      const msg = status === 413 ? '文件过大' : '请求格式有误';
+      return reply.status(status).send({ code: 2, msg });
+    }
+    req.log.error({ err, reqId: req.id }, 'request failed');
+    return reply.status(500).send({ code: 2, msg: BUSY });
+  });
+
+  for (const ep of endpoints) {
+    app.route({
+      method: ep.methods,
+      url: `/userapi/${ep.name}`,
+      handler: async (req) => {
+        const raw = {
+          ...((req.query as Record<string, unknown>) ?? {}),
+          ...(req.body && typeof req.body === 'object' && !req.isMultipart() ? (req.body as Record<string, unknown>) : {}),
+        };
+        const params = new Params(raw);
+        const token = typeof raw.usermdid === 'string' ? raw.usermdid : '';
+        const actor = token ? await resolveActor(deps, token) : null;
+        const ctx: Ctx = { params, actor, deps, req, origin: originOf(deps, req) };
+        const data = await ep.handler(ctx);
+        return { code: 1, msg: '', data: data ?? '' };
+      },
+    });
+  }
+
+  app.all('/userapi/*', async (_req, reply) => reply.status(404).send({ code: 2, msg: '接口不存在' }));
+  app.get('/healthz', async () => {
+    await deps.db.selectNoFrom((eb) => eb.val(1).as('one')).execute();
+    return { ok: true };
+  });
+
+  await app.register(fastifyStatic, { root: STORE_DIR, prefix: '/store/', decorateReply: false, maxAge: '1d' });
+  const clientDir = deps.settings.clientDir;
+  if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+  }
+  return app;
+}

@@ -1,0 +1,9 @@
+import type { Migration } from 'kysely';
+import * as m001 from './001_accounts.js';
+import * as m002 from './002_records.js';
+
+/** Every migration, in order. Names sort in the order they run. */
+export const migrations: Record<string, Migration> = {
+  '001_accounts': m001,
+  '002_records': m002,
+};

@@ -1,0 +1,5 @@
+import type { AccountTables } from './tables/accounts.js';
+import type { RecordTables } from './tables/records.js';
+
+/** The whole database as Kysely sees it (camelCase names). */
+export interface DB extends AccountTables, RecordTables {}
