@@ -1,0 +1,4 @@
+export * from './envelope.js';
+export * from './accounts.js';
+export * from './values.js';
+export * from './records.js';
