@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -29,6 +30,11 @@ export function originOf(deps: Deps, req: FastifyRequest): string {
   return deps.settings.publicUrl || `${req.protocol}://${req.host}`;
 }
 
+/** Query and form records only; a JSON array, text or number body carries no parameters. */
+function plain(v: unknown): Record<string, unknown> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
 export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<FastifyInstance> {
   const logger =
     opts.logger === false
@@ -38,13 +44,20 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
           ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
           serializers: {
             req: (req: FastifyRequest) => ({ id: req.id, method: req.method, path: pathOnly(req.url) }),
+            // Name, message and stack only: no request parts, which may carry credentials.
+            err: (err: Error) => ({ type: err.name, message: err.message, stack: err.stack ?? '' }),
           },
         };
+  const hops = deps.settings.trustProxy;
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
-    genReqId: () => Math.random().toString(36).slice(2, 10),
+    trustProxy: typeof hops === 'number' ? (_addr: string, hop: number) => hop < hops : hops,
+    genReqId: () => crypto.randomBytes(6).toString('hex'),
+    // Undecodable addresses and the like: answered in the envelope, not Fastify's own shape.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as unknown as { status(n: number): { send(b: unknown): unknown } }).status(400).send({ code: 2, msg: '请求格式有误' });
+    },
   });
 
   await app.register(formbody);
@@ -67,12 +80,9 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
       method: ep.methods,
       url: `/userapi/${ep.name}`,
       handler: async (req) => {
-        const raw = {
-          ...((req.query as Record<string, unknown>) ?? {}),
-          ...(req.body && typeof req.body === 'object' && !req.isMultipart() ? (req.body as Record<string, unknown>) : {}),
-        };
+        const raw = { ...plain(req.query), ...(req.isMultipart() ? {} : plain(req.body)) };
         const params = new Params(raw);
-        const token = typeof raw.usermdid === 'string' ? raw.usermdid : '';
+        const token = params.text('usermdid', { label: 'usermdid', max: 512 });
         const actor = token ? await resolveActor(deps, token) : null;
         const ctx: Ctx = { params, actor, deps, req, origin: originOf(deps, req) };
         const data = await ep.handler(ctx);
@@ -81,10 +91,18 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
     });
   }
 
-  app.all('/userapi/*', async (_req, reply) => reply.status(404).send({ code: 2, msg: '接口不存在' }));
-  app.get('/healthz', async () => {
-    await deps.db.selectNoFrom((eb) => eb.val(1).as('one')).execute();
-    return { ok: true };
+  // Fastify's own not-found handler logs the whole address, query (credentials) included.
+  app.setNotFoundHandler((req, reply) => {
+    if (pathOnly(req.url).startsWith('/userapi/')) return reply.status(404).send({ code: 2, msg: '接口不存在' });
+    return reply.status(404).send({ code: 2, msg: '页面不存在' });
+  });
+  app.get('/healthz', async (_req, reply) => {
+    try {
+      await deps.db.selectNoFrom((eb) => eb.val(1).as('one')).execute();
+      return { ok: true };
+    } catch {
+      return reply.status(503).send({ ok: false });
+    }
   });
 
   await app.register(fastifyStatic, { root: STORE_DIR, prefix: '/store/', decorateReply: false, maxAge: '1d' });

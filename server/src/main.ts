@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/connection.js';
@@ -5,6 +6,10 @@ import { migrateToLatest } from './db/migrate.js';
 import { seed } from './db/seed/index.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { makeSmsSender } from './services/sms.js';
+import { pruneSessions } from './services/sessions.js';
+
+/** How long a shutdown may take before in-flight requests are cut off. */
+const SHUTDOWN_GRACE_MS = 10000;
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -17,6 +22,14 @@ async function main(): Promise<void> {
     }
     throw e;
   }
+  try {
+    fs.mkdirSync(settings.dataDir, { recursive: true });
+    fs.accessSync(settings.dataDir, fs.constants.W_OK);
+  } catch {
+    console.error(`Cannot start: DATA_DIR ${settings.dataDir} cannot be created or written`);
+    process.exit(2);
+  }
+
   const database = await openDatabase({
     databaseUrl: settings.databaseUrl,
     sqliteFile: path.join(settings.dataDir, 'quenmoor.sqlite'),
@@ -24,21 +37,43 @@ async function main(): Promise<void> {
   await migrateToLatest(database.db);
   await seed(database.db);
   const sms = makeSmsSender(settings);
-  const app = await buildApp({ settings, db: database.db, dialect: database.dialect, sms, now: () => new Date() });
+  const deps = { settings, db: database.db, dialect: database.dialect, sms, now: () => new Date() };
+  const app = await buildApp(deps);
+
+  const prune = setInterval(() => {
+    pruneSessions(deps).catch((err) => app.log.error({ err }, 'pruning sessions failed'));
+  }, 3600 * 1000);
+  prune.unref();
 
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
-    await app.close();
-    await database.close();
-    process.exit(0);
+    clearInterval(prune);
+    const force = setTimeout(() => {
+      console.error('Shutdown took too long; stopping now');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    force.unref();
+    try {
+      // Stops accepting, lets running requests finish, then the database goes.
+      await app.close();
+      await database.close();
+    } finally {
+      process.exit(0);
+    }
   };
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    console.error(`Cannot start: cannot listen on ${settings.host}:${settings.port}: ${(e as Error).message}`);
+    await database.close();
+    process.exit(2);
+  }
   const where = settings.databaseUrl ? 'PostgreSQL' : path.join(settings.dataDir, 'quenmoor.sqlite');
   console.log(`Quenmoor is running at http://localhost:${settings.port}/  (data: ${where})`);
   if (settings.sms.sender === 'console') {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Everything the service reads from its environment, checked once at start. */
@@ -10,6 +11,11 @@ export interface Settings {
   databaseUrl: string;
   /** Complete origin used in file addresses; empty = the request's own origin. */
   publicUrl: string;
+  /**
+   * Whether X-Forwarded-* headers are believed (false, true, or a hop count).
+   * Off by default: believed blindly, they would let anyone dodge the per-address code limit.
+   */
+  trustProxy: boolean | number;
   sms: {
     sender: 'console' | 'http';
     /** The console sender is refused in production unless this is set. */
@@ -17,6 +23,8 @@ export interface Settings {
     httpUrl: string;
     httpToken: string;
   };
+  /** How long a sign-in lasts. */
+  sessionDays: number;
   /** Page size of every paged list. */
   pageSize: number;
   /** Directory of the built client; empty = not served. */
@@ -26,48 +34,95 @@ export interface Settings {
 export class SettingsError extends Error {}
 
 function int(env: NodeJS.ProcessEnv, key: string, dflt: number, min: number, max: number): number {
-  const raw = env[key];
-  if (raw === undefined || raw === '') return dflt;
+  const raw = (env[key] ?? '').trim();
+  if (raw === '') return dflt;
   if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, got "${raw}"`);
   const n = Number(raw);
   if (n < min || n > max) throw new SettingsError(`${key} must be between ${min} and ${max}, got ${n}`);
   return n;
 }
 
+function flag(env: NodeJS.ProcessEnv, key: string): boolean {
+  const raw = (env[key] ?? '').trim().toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new SettingsError(`${key} must be 1/true or 0/false, got "${env[key]}"`);
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): boolean | number {
+  const raw = (env.TRUST_PROXY ?? '').trim().toLowerCase();
+  // A number is the count of proxies in front of us; "true" believes every hop.
+  if (/^\d{1,2}$/.test(raw)) return Number(raw) === 0 ? false : Number(raw);
+  return flag(env, 'TRUST_PROXY');
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
-  const rawEnv = env.NODE_ENV ?? 'development';
+  const rawEnv = env.NODE_ENV || 'development';
   if (!['development', 'production', 'test'].includes(rawEnv)) {
     throw new SettingsError(`NODE_ENV must be development, production or test, got "${rawEnv}"`);
   }
+
   const dataDir = path.resolve(cwd, env.DATA_DIR || './data');
-  const databaseUrl = env.DATABASE_URL ?? '';
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new SettingsError('DATABASE_URL must start with postgres:// (leave it empty for the embedded SQLite database)');
+  if (fs.existsSync(dataDir) && !fs.statSync(dataDir).isDirectory()) {
+    throw new SettingsError(`DATA_DIR must be a folder, but ${dataDir} is a file`);
   }
-  const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
-  if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) {
-    throw new SettingsError(`PUBLIC_URL must be an http(s) origin, got "${publicUrl}"`);
+
+  const databaseUrl = (env.DATABASE_URL ?? '').trim();
+  if (databaseUrl) {
+    let ok = /^postgres(ql)?:\/\//.test(databaseUrl);
+    try {
+      new URL(databaseUrl);
+    } catch {
+      ok = false;
+    }
+    // The address may hold a password: never echo it.
+    if (!ok) throw new SettingsError('DATABASE_URL must be a postgres://… address (leave it empty for the embedded SQLite database)');
   }
-  const sender = (env.SMS_SENDER || 'console') as Settings['sms']['sender'];
+
+  const publicUrl = (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, '');
+  if (publicUrl) {
+    let ok = false;
+    try {
+      const u = new URL(publicUrl);
+      ok = (u.protocol === 'http:' || u.protocol === 'https:') && !u.search && !u.hash;
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new SettingsError(`PUBLIC_URL must be an http(s) address such as https://jobs.example.cn, got "${publicUrl}"`);
+  }
+
+  const sender = (env.SMS_SENDER || 'console').trim() as Settings['sms']['sender'];
   if (sender !== 'console' && sender !== 'http') {
     throw new SettingsError(`SMS_SENDER must be console or http, got "${sender}"`);
   }
-  const allowConsoleInProduction = env.SMS_ALLOW_CONSOLE === '1' || env.SMS_ALLOW_CONSOLE === 'true';
+  const allowConsoleInProduction = flag(env, 'SMS_ALLOW_CONSOLE');
   if (sender === 'console' && rawEnv === 'production' && !allowConsoleInProduction) {
-    throw new SettingsError('SMS_SENDER=console is refused in production: set SMS_SENDER=http with SMS_HTTP_URL, or SMS_ALLOW_CONSOLE=1');
+    throw new SettingsError('SMS_SENDER=console is refused in production: set SMS_SENDER=http with SMS_HTTP_URL and SMS_HTTP_TOKEN, or SMS_ALLOW_CONSOLE=1');
   }
-  const httpUrl = env.SMS_HTTP_URL ?? '';
-  if (sender === 'http' && !/^https?:\/\//.test(httpUrl)) {
-    throw new SettingsError('SMS_SENDER=http needs SMS_HTTP_URL, the gateway address');
+  const httpUrl = (env.SMS_HTTP_URL ?? '').trim();
+  const httpToken = (env.SMS_HTTP_TOKEN ?? '').trim();
+  if (sender === 'http') {
+    let ok = false;
+    try {
+      const u = new URL(httpUrl);
+      ok = u.protocol === 'http:' || u.protocol === 'https:';
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new SettingsError('SMS_SENDER=http needs SMS_HTTP_URL, the http(s) address of the text-message gateway');
+    if (!httpToken) throw new SettingsError('SMS_SENDER=http needs SMS_HTTP_TOKEN, the gateway\'s access token');
   }
+
   return {
     env: rawEnv as Settings['env'],
     port: int(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST || '0.0.0.0',
+    host: (env.HOST ?? '').trim() || '0.0.0.0',
     dataDir,
     databaseUrl,
     publicUrl,
-    sms: { sender, allowConsoleInProduction, httpUrl, httpToken: env.SMS_HTTP_TOKEN ?? '' },
+    trustProxy: trustProxy(env),
+    sms: { sender, allowConsoleInProduction, httpUrl, httpToken },
+    sessionDays: int(env, 'SESSION_DAYS', 90, 1, 3650),
     pageSize: int(env, 'PAGE_SIZE', 10, 1, 100),
     clientDir: env.CLIENT_DIR ?? path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../client/dist'),
   };

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
 import type { Params } from './params.js';
+import { refuse } from './refusal.js';
 
 /** The signed-in user behind a request's session. */
 export interface Actor {
@@ -38,4 +39,20 @@ export function post(name: string, handler: Endpoint['handler']): Endpoint {
 /** Endpoints that pages call both ways. */
 export function any(name: string, handler: Endpoint['handler']): Endpoint {
   return { name, methods: ['GET', 'POST'], handler };
+}
+
+export const NOT_SIGNED_IN = '请先登录';
+export const BARRED = '账号已被限制使用';
+
+/** The signed-in user, or a refusal for a signed-out request. For reads. */
+export function requireUser(ctx: Ctx): Actor {
+  if (!ctx.actor) refuse(NOT_SIGNED_IN);
+  return ctx.actor;
+}
+
+/** The signed-in user who may change things: barred users are refused. For every write. */
+export function requireActiveUser(ctx: Ctx): Actor {
+  const actor = requireUser(ctx);
+  if (actor.authority === 1) refuse(BARRED);
+  return actor;
 }

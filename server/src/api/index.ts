@@ -1,6 +1,15 @@
+import { accountEndpoints } from './accounts.js';
 import type { Endpoint } from './endpoint.js';
+import { textEndpoints } from './texts.js';
 
 /** Every endpoint module's list; each module owns its resource. */
-const modules: Endpoint[][] = [];
+const modules: Endpoint[][] = [accountEndpoints, textEndpoints];
 
 export const endpoints: Endpoint[] = modules.flat();
+
+/** Two modules claiming one name would silently shadow each other: fail at start instead. */
+const seen = new Set<string>();
+for (const ep of endpoints) {
+  if (seen.has(ep.name)) throw new Error(`endpoint ${ep.name} is defined twice`);
+  seen.add(ep.name);
+}

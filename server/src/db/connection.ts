@@ -15,14 +15,26 @@ export interface Database {
  * Opens SQLite (a file in dataDir, or ':memory:') or PostgreSQL.
  * Columns are snake_case in the database and camelCase in code.
  */
-export async function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }): Promise<Database> {
+export async function openDatabase(opts: {
+  databaseUrl?: string;
+  sqliteFile?: string;
+  /** PostgreSQL schema to work in (tests give each file its own); default: the server's search_path. */
+  pgSchema?: string;
+}): Promise<Database> {
   const plugins = [new CamelCasePlugin()];
   if (opts.databaseUrl) {
     const pg = (await import('pg')).default;
     // int8 (count(*), sums) as numbers: our counts stay far below 2^53.
     pg.types.setTypeParser(20, (v: string) => Number(v));
     pg.types.setTypeParser(1700, (v: string) => Number(v));
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    if (opts.pgSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(opts.pgSchema)) throw new Error('bad schema name');
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: 10,
+      ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
+    });
+    // An idle connection dropped by the server must not take the process down; the next query reconnects.
+    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins });
     return { db, dialect: 'pg', close: () => db.destroy() };
   }

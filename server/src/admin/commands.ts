@@ -1,0 +1,32 @@
+import { accountCommands } from './accounts.js';
+import { StaffError, type StaffCommand, type StaffContext } from './context.js';
+import { settingsCommands } from './settings.js';
+
+/** Every module's staff commands; a module adds its own list here. */
+const modules: StaffCommand[][] = [accountCommands, settingsCommands];
+
+export const commands: StaffCommand[] = modules.flat();
+
+export function helpText(): string {
+  const lines = ['usage: npm run admin -- <command> [arguments]', '', 'commands:'];
+  const all = [{ name: 'help', args: '', summary: 'show this list' }, ...commands];
+  const width = Math.max(...all.map((c) => `${c.name} ${c.args}`.length));
+  for (const c of all) lines.push(`  ${`${c.name} ${c.args}`.padEnd(width)}  ${c.summary}`);
+  lines.push('', 'The database is the one the service uses (DATA_DIR or DATABASE_URL). STAFF=<name> sets who is recorded.');
+  return lines.join('\n');
+}
+
+export function findCommand(name: string): StaffCommand {
+  const cmd = commands.find((c) => c.name === name);
+  if (!cmd) throw new StaffError(`unknown command "${name}"; "help" lists them`);
+  return cmd;
+}
+
+export async function runCommand(ctx: StaffContext, argv: string[]): Promise<void> {
+  const [name, ...args] = argv;
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    ctx.out(helpText());
+    return;
+  }
+  await findCommand(name).run(ctx, args);
+}
