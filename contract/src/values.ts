@@ -102,6 +102,7 @@ export function dateRange(startDate: string | null | undefined, endDate: string 
   };
   const a = ym(startDate);
   const b = ym(endDate);
-  if (!a && !b) return '';
+  // Without a start there is no period to show.
+  if (!a) return '';
   return `${a}-${b || '至今'}`;
 }
