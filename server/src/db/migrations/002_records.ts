@@ -238,8 +238,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   });
   await index(db, 'upload', ['url'], true);
   await index(db, 'upload', ['owner_mdid', 'createtime']);
-  await table(db, 'feedback', { mdid: 'id', users_mdid: 'fk:users', content: 'text', pics: 'text', createtime: 'time' });
+  // Feedback may come from a signed-out page; ip serves the per-address rate limit.
+  await table(db, 'feedback', { mdid: 'id', users_mdid: 'fk?:users', content: 'text', pics: 'text', ip: 'text', createtime: 'time' });
   await index(db, 'feedback', ['createtime']);
+  await index(db, 'feedback', ['ip', 'createtime']);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -452,10 +452,13 @@ export interface UploadTable {
 
 export interface FeedbackTable {
   mdid: string;
-  usersMdid: string;
+  /** null = sent signed out. */
+  usersMdid: string | null;
   content: Text;
   /** Addresses joined by "_". */
   pics: Text;
+  /** Client address, for the rate limit. */
+  ip: Text;
   createtime: string;
 }
 
