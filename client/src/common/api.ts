@@ -1,0 +1,257 @@
+import { apiBase } from '@/app/config';
+import { globalData } from '@/app/globalData';
+import { request, upload, type Params } from '@/platform/http';
+import { log } from '@/platform/log';
+import { navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/router';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { hideLoading, showLoading, showToast } from '@/platform/ui';
+
+/** The user check record that `userExist` answers. */
+export interface UserCheck {
+  flag: number | string;
+  authority: number | string;
+  [k: string]: unknown;
+}
+
+export type DataCallback<T = any> = (data: T) => void;
+
+const NETWORK_BAD = '网络异常';
+const NETWORK_GONE = '网络不稳定';
+
+function apiToast(title: string): void {
+  showToast({ title, icon: 'none', position: 'middle' });
+}
+function navToast(title: string): void {
+  showToast({ title, icon: 'none', position: 'bottom' });
+}
+
+/** globalData wins; storage is read (and copied over) only while it is empty. */
+export function resolveUserId(): string {
+  if (globalData.usermdid) return globalData.usermdid;
+  const stored = getStorageSync('usermdid');
+  if (typeof stored === 'string' && stored !== '') {
+    globalData.usermdid = stored;
+    return stored;
+  }
+  if (typeof stored === 'number') {
+    globalData.usermdid = String(stored);
+    return globalData.usermdid;
+  }
+  return '';
+}
+
+function signOut(): void {
+  globalData.usermdid = '';
+  setStorageSync('usermdid', '');
+}
+
+type Envelope = { code?: unknown; msg?: unknown; data?: unknown };
+
+function asEnvelope(answer: unknown): Envelope | undefined {
+  if (typeof answer === 'string') {
+    try {
+      answer = JSON.parse(answer);
+    } catch {
+      return undefined;
+    }
+  }
+  return answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Envelope) : undefined;
+}
+
+function hasCode(env: Envelope | undefined): env is Envelope {
+  const c = env?.code;
+  return c !== undefined && c !== null && c !== 0 && c !== '';
+}
+
+function isOk(code: unknown): boolean {
+  return code === 1 || code === '1';
+}
+
+function msgText(env: Envelope): string {
+  return typeof env.msg === 'string' && env.msg !== '' ? env.msg : env.msg != null && env.msg !== '' ? String(env.msg) : NETWORK_BAD;
+}
+
+function evaluate(answer: unknown, onData?: DataCallback): void {
+  const env = asEnvelope(answer);
+  if (!hasCode(env)) {
+    apiToast(NETWORK_BAD);
+    return;
+  }
+  if (isOk(env.code)) onData?.(env.data);
+  else apiToast(msgText(env));
+}
+
+/** The session credential must not end up in the log. */
+export function maskCredential(v: unknown, depth = 0): unknown {
+  if (depth > 8 || v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map((x) => maskCredential(x, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+    out[k] = k.toLowerCase() === 'usermdid' && x !== '' && x != null ? '***' : maskCredential(x, depth + 1);
+  }
+  return out;
+}
+
+function target(path: string, query: string): string {
+  return `/pages/${path}${query ? `?${query}` : ''}`;
+}
+
+function httpget(url: string, data: Params = {}, callback?: DataCallback): void {
+  const params: Params = { ...(data ?? {}) };
+  const id = resolveUserId();
+  if (id) params.usermdid = id;
+  if ((params.townMdid === undefined || params.townMdid === null || params.townMdid === '') && globalData.townMdid) {
+    params.townMdid = globalData.townMdid;
+  }
+  request({ url: apiBase + url, method: 'GET', data: params }).then(
+    (res) => evaluate(res.data, callback),
+    () => apiToast(NETWORK_GONE),
+  );
+}
+
+function httppost(url: string, data: Params = {}, callback?: DataCallback, complete?: (ok: false) => void): void {
+  showLoading({ title: '提交中', mask: true });
+  const params: Params = { ...(data ?? {}) };
+  const id = resolveUserId();
+  if (id) params.usermdid = id;
+  request({
+    url: apiBase + url,
+    method: 'POST',
+    data: params,
+    header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  })
+    .then(
+      (res) => {
+        log(url, maskCredential(res.data));
+        hideLoading();
+        evaluate(res.data, callback);
+      },
+      () => {
+        hideLoading();
+        apiToast(NETWORK_GONE);
+      },
+    )
+    .finally(() => complete?.(false));
+}
+
+function uploadFile(url: string, file: [string, string?] | string[], callback?: DataCallback): void {
+  const title = '上传中';
+  showLoading({ title, mask: true });
+  const [filePath, obj] = file;
+  upload({
+    url: apiBase + url,
+    filePath,
+    name: 'file1',
+    // The id straight from globalData, without the storage step.
+    formData: { usermdid: globalData.usermdid, obj: obj ?? '' },
+    onProgress: (p) => showLoading({ title: `${title} ${p}%`, mask: true }),
+  }).then(
+    (res) => {
+      hideLoading();
+      const env = asEnvelope(res.data);
+      if (env && isOk(env.code)) callback?.(env.data);
+      else apiToast(env ? msgText(env) : NETWORK_BAD);
+    },
+    () => {
+      hideLoading();
+      apiToast(NETWORK_GONE);
+    },
+  );
+}
+
+function navTo(path: string, query = ''): void {
+  const url = target(path, query);
+  log(url);
+  navigateTo({ url }).catch(() => navToast('跳转失败'));
+}
+
+function swiTab(path: string): void {
+  switchTab({ url: `/pages/${path}` }).catch(() => navToast('跳转失败'));
+}
+
+function reL(path: string, query = ''): void {
+  reLaunch({ url: target(path, query) }).catch(() => navToast('跳转失败'));
+}
+
+function redTo(path: string, query = ''): void {
+  const url = target(path, query);
+  log(url);
+  redirectTo({ url }).catch(() => navToast('跳转失败'));
+}
+
+function userExist(id: string): Promise<unknown> {
+  return request({ url: apiBase + 'userExist', method: 'GET', data: { usermdid: id } }).then((r) => r.data);
+}
+
+function checkLogin(callback?: DataCallback<UserCheck>): void {
+  const id = resolveUserId();
+  if (!id) {
+    navTo('login/login');
+    return;
+  }
+  userExist(id).then(
+    (answer) => {
+      const env = asEnvelope(answer);
+      if (!hasCode(env)) return apiToast(NETWORK_BAD);
+      if (!isOk(env.code)) return apiToast(msgText(env));
+      const rec = (env.data ?? {}) as UserCheck;
+      if (Number(rec.flag) === 0) {
+        signOut();
+        navTo('login/login');
+      } else if (Number(rec.authority) === 1) {
+        reL('authority/authority');
+      } else {
+        callback?.(rec);
+      }
+    },
+    () => apiToast(NETWORK_GONE),
+  );
+}
+
+function existLogin(callback?: DataCallback<UserCheck>): void {
+  const id = resolveUserId();
+  if (!id) return;
+  userExist(id).then(
+    (answer) => {
+      const env = asEnvelope(answer);
+      if (!env || !isOk(env.code)) return;
+      const rec = (env.data ?? {}) as UserCheck;
+      if (Number(rec.flag) === 0) signOut();
+      else if (Number(rec.authority) === 0) callback?.(rec);
+    },
+    () => undefined,
+  );
+}
+
+/** Empty: absent, null, '', 0, [], "undefined", "null", true or false. */
+function isNull(v: unknown): boolean {
+  if (v === undefined || v === null || v === '' || v === 0) return true;
+  if (v === 'undefined' || v === 'null') return true;
+  if (v === true || v === false) return true;
+  if (Array.isArray(v) && v.length === 0) return true;
+  return false;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local "YYYY-MM-DD HH:MM:SS". */
+function nowTime(d: Date = new Date()): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+export const func = {
+  httpget,
+  httppost,
+  uploadFile,
+  navTo,
+  swiTab,
+  reL,
+  redTo,
+  checkLogin,
+  existLogin,
+  isNull,
+  nowTime,
+};
+
+export type Func = typeof func;
+export default func;

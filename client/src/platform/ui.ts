@@ -1,0 +1,122 @@
+import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none';
+  position?: 'middle' | 'bottom';
+  duration?: number;
+}
+export interface LoadingOptions {
+  title: string;
+  mask?: boolean;
+}
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  cancelColor?: string;
+  confirmColor?: string;
+}
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+/** What actually draws; tests swap in a recorder. */
+export interface UiDriver {
+  toast(o: ToastOptions): void;
+  loading(o: LoadingOptions): void;
+  hideLoading(): void;
+  modal(o: ModalOptions): Promise<ModalResult>;
+}
+
+type LoadingHandle = { close: () => void; message: string };
+
+let loadingHandle: LoadingHandle | null = null;
+let multiple = false;
+
+const vantDriver: UiDriver = {
+  toast(o) {
+    if (!multiple) {
+      // A toast must not replace a loading indicator that another request still shows.
+      allowMultipleToast(true);
+      multiple = true;
+    }
+    vantToast({
+      message: o.title,
+      position: o.position === 'bottom' ? 'bottom' : 'middle',
+      duration: o.duration ?? 1500,
+      className: 'qm-toast',
+    });
+  },
+  loading(o) {
+    if (loadingHandle) {
+      loadingHandle.message = o.title;
+      return;
+    }
+    if (!multiple) {
+      allowMultipleToast(true);
+      multiple = true;
+    }
+    loadingHandle = showLoadingToast({
+      message: o.title,
+      forbidClick: o.mask ?? false,
+      duration: 0,
+    }) as unknown as LoadingHandle;
+  },
+  hideLoading() {
+    if (loadingHandle) {
+      loadingHandle.close();
+      loadingHandle = null;
+    }
+  },
+  modal(o) {
+    const showCancel = o.showCancel !== false;
+    return showDialog({
+      title: o.title || undefined,
+      message: o.content || undefined,
+      showCancelButton: showCancel,
+      cancelButtonText: o.cancelText || '取消',
+      confirmButtonText: o.confirmText || '确定',
+      cancelButtonColor: o.cancelColor,
+      confirmButtonColor: o.confirmColor || '#752526',
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    );
+  },
+};
+
+let driver: UiDriver = vantDriver;
+
+/** Replace the drawing side (tests); null restores Vant. */
+export function setUiDriver(d: UiDriver | null): void {
+  driver = d ?? vantDriver;
+}
+
+export function showToast(o: ToastOptions): void {
+  driver.toast(o);
+}
+
+/** Shows the indicator, or changes its text when one already shows. */
+export function showLoading(o: LoadingOptions): void {
+  driver.loading(o);
+}
+
+export function hideLoading(): void {
+  driver.hideLoading();
+}
+
+export function showModal(o: ModalOptions): Promise<ModalResult> {
+  return driver.modal(o);
+}
+
+/** Closes every toast (not the loading indicator's owner bookkeeping). */
+export function closeAllToasts(): void {
+  closeToast(true);
+  loadingHandle = null;
+}
