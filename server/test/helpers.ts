@@ -1,0 +1,162 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase, type Database } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { seed } from '../src/db/seed/index.js';
+import type { Deps } from '../src/deps.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import type { SmsSender } from '../src/services/sms.js';
+import { SmsFailure } from '../src/services/sms.js';
+
+/** Records what would have been texted; `failing` makes every send fail like a gateway refusal. */
+export class RecordingSms implements SmsSender {
+  sent: { phone: string; code: string; text: string }[] = [];
+  failing = false;
+  async send(phone: string, code: string, text: string): Promise<void> {
+    if (this.failing) throw new SmsFailure('gateway answered 503');
+    this.sent.push({ phone, code, text });
+  }
+  lastCode(phone: string): string {
+    const m = [...this.sent].reverse().find((s) => s.phone === phone);
+    if (!m) throw new Error(`no code was sent to ${phone}`);
+    return m.code;
+  }
+}
+
+/** A clock tests move by hand. */
+export class Clock {
+  constructor(public t = Date.parse('2026-06-01T02:00:00.000Z')) {}
+  now = (): Date => new Date(this.t);
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+export type Envelope = { code: number; msg: string; data?: any };
+export type Query = Record<string, string | string[]>;
+
+export interface TestApp {
+  app: FastifyInstance;
+  deps: Deps;
+  db: Deps['db'];
+  sms: RecordingSms;
+  clock: Clock;
+  /** Every log line, when built with logs: true. */
+  logs: string[];
+  get(name: string, query?: Query, opts?: { ip?: string }): Promise<Envelope & { status: number }>;
+  post(name: string, form?: Query, opts?: { ip?: string }): Promise<Envelope & { status: number }>;
+  /** Signs in through the real code flow and answers the session credential. */
+  signIn(phone: string, extra?: Query): Promise<string>;
+  /** Number of rows in a table. */
+  count(table: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+const open: TestApp[] = [];
+afterEach(async () => {
+  while (open.length) await open.pop()!.close();
+});
+
+/** Opens a fresh database: in-memory SQLite, or a new schema on TEST_DATABASE_URL. */
+export async function freshDatabase(): Promise<Database> {
+  const url = process.env.TEST_DATABASE_URL;
+  let database: Database;
+  if (url) {
+    const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+    const admin = await openDatabase({ databaseUrl: url });
+    await admin.db.schema.createSchema(schema).execute();
+    await admin.close();
+    const inner = await openDatabase({ databaseUrl: url, pgSchema: schema });
+    database = {
+      ...inner,
+      async close() {
+        await inner.close();
+        const a = await openDatabase({ databaseUrl: url });
+        await a.db.schema.dropSchema(schema).cascade().execute();
+        await a.close();
+      },
+    };
+  } else {
+    database = await openDatabase({ sqliteFile: ':memory:' });
+  }
+  await migrateToLatest(database.db);
+  await seed(database.db);
+  return database;
+}
+
+export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
+  return loadSettings({ NODE_ENV: 'test', DATA_DIR: os.tmpdir(), CLIENT_DIR: '', ...env });
+}
+
+function formBody(form: Query): string {
+  const p = new URLSearchParams();
+  for (const [k, v] of Object.entries(form)) for (const one of Array.isArray(v) ? v : [v]) p.append(k, one);
+  return p.toString();
+}
+
+/** Builds the whole service on a fresh database, migrated and seeded; closed after each test. */
+export async function makeTestApp(opts: { logs?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestApp> {
+  const database = await freshDatabase();
+  const sms = new RecordingSms();
+  const clock = new Clock();
+  const deps: Deps = { settings: testSettings(opts.env), db: database.db, dialect: database.dialect, sms, now: clock.now };
+  const logs: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logs.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const app = await buildApp(deps, { logger: opts.logs ? { stream } : false });
+
+  const answer = (res: { statusCode: number; body: string }) => {
+    const body = JSON.parse(res.body) as Envelope;
+    return { ...body, status: res.statusCode };
+  };
+  const t: TestApp = {
+    app,
+    deps,
+    db: database.db,
+    sms,
+    clock,
+    logs,
+    async get(name, query = {}, o = {}) {
+      return answer(await app.inject({ method: 'GET', url: `/userapi/${name}`, query, remoteAddress: o.ip ?? '10.0.0.1' }));
+    },
+    async post(name, form = {}, o = {}) {
+      return answer(
+        await app.inject({
+          method: 'POST',
+          url: `/userapi/${name}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: formBody(form),
+          remoteAddress: o.ip ?? '10.0.0.1',
+        }),
+      );
+    },
+    async signIn(phone, extra = {}) {
+      const sent = await t.get('sendMsgcode', { phone });
+      if (sent.code !== 1) throw new Error(`sendMsgcode refused: ${sent.msg}`);
+      const reg = await t.post('register', { phone, msgcode: sms.lastCode(phone), ...extra });
+      if (reg.code !== 1) throw new Error(`register refused: ${reg.msg}`);
+      return reg.data.usermdid as string;
+    },
+    async count(table) {
+      const row = await (database.db as any)
+        .selectFrom(table)
+        .select((eb: any) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+  open.push(t);
+  return t;
+}

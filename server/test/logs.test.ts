@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestApp } from './helpers.js';
+
+describe('request logs', () => {
+  it('never carry a code or a session credential, not even for errors and unknown addresses', async () => {
+    const t = await makeTestApp({ logs: true });
+    const phone = '13800138000';
+    await t.get('sendMsgcode', { phone });
+    const code = t.sms.lastCode(phone);
+    await t.get('checkMsgcode', { phone, msgcode: code });
+    const reg = await t.post('register', { phone, msgcode: code, lonlat: '121.5,29.8' });
+    const token: string = reg.data.usermdid;
+    await t.get('userMsgExist', { phone, msgcode: code, usermdid: token });
+    await t.get('userExist', { usermdid: token });
+    await t.get('userOne', { usermdid: [token, token] });
+    await t.app.inject({ method: 'GET', url: `/nothing-here?usermdid=${token}&msgcode=${code}` });
+    await t.app.inject({ method: 'GET', url: `/userapi/noSuchEndpoint?usermdid=${token}` });
+    await t.app.inject({
+      method: 'POST',
+      url: `/userapi/register?usermdid=${token}`,
+      headers: { 'content-type': 'application/json' },
+      payload: `{"msgcode":"${code}",`,
+    });
+    // An unexpected fault: the table is gone under a signed-in request.
+    await t.db.schema.dropTable('textdata').execute();
+    const fault = await t.get('textdataOne', { flag: '1', usermdid: token });
+    expect(fault).toMatchObject({ status: 500, code: 2, msg: '服务器繁忙，请稍后再试' });
+    await t.post('logout', { usermdid: token });
+
+    expect(t.logs.length).toBeGreaterThan(10);
+    expect(t.logs.some((l) => l.includes('request failed'))).toBe(true);
+    for (const line of t.logs) {
+      expect(line).not.toContain(token);
+      expect(line).not.toContain(code);
+    }
+  });
+});

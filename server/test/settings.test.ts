@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../src/settings.js';
+
+const base = { NODE_ENV: 'development' };
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const s = loadSettings({}, '/srv/app');
+    expect(s).toMatchObject({ env: 'development', port: 8080, dataDir: '/srv/app/data', databaseUrl: '', publicUrl: '', trustProxy: false, sessionDays: 90, pageSize: 10 });
+    expect(s.sms.sender).toBe('console');
+  });
+
+  it.each([
+    ['PORT=abc', { PORT: 'abc' }, /PORT must be a whole number/],
+    ['PORT too big', { PORT: '70000' }, /PORT must be between/],
+    ['PAGE_SIZE 0', { PAGE_SIZE: '0' }, /PAGE_SIZE must be between/],
+    ['SESSION_DAYS negative', { SESSION_DAYS: '-5' }, /SESSION_DAYS must be a whole number/],
+    ['NODE_ENV unknown', { NODE_ENV: 'staging' }, /NODE_ENV/],
+    ['DATABASE_URL not postgres', { DATABASE_URL: 'mysql://u:secret@db/x' }, /DATABASE_URL must be a postgres/],
+    ['PUBLIC_URL without scheme', { PUBLIC_URL: 'jobs.example.cn' }, /PUBLIC_URL/],
+    ['PUBLIC_URL with query', { PUBLIC_URL: 'https://jobs.example.cn/?a=1' }, /PUBLIC_URL/],
+    ['SMS_SENDER unknown', { SMS_SENDER: 'carrier-pigeon' }, /SMS_SENDER must be console or http/],
+    ['http sender without address', { SMS_SENDER: 'http', SMS_HTTP_TOKEN: 't' }, /SMS_HTTP_URL/],
+    ['http sender without token', { SMS_SENDER: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send' }, /SMS_HTTP_TOKEN/],
+    ['console sender in production', { NODE_ENV: 'production' }, /refused in production/],
+    ['SMS_ALLOW_CONSOLE unclear', { NODE_ENV: 'production', SMS_ALLOW_CONSOLE: 'yes' }, /SMS_ALLOW_CONSOLE must be/],
+    ['TRUST_PROXY unclear', { TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+  ])('stops at %s', (_label, env, message) => {
+    expect(() => loadSettings({ ...base, ...env }, '/srv/app')).toThrow(SettingsError);
+    expect(() => loadSettings({ ...base, ...env }, '/srv/app')).toThrow(message);
+  });
+
+  it('never repeats a database password in its message', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://u:hunter2@db/x' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('hunter2') }));
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production', SMS_ALLOW_CONSOLE: '1' }, { env: 'production', sms: expect.objectContaining({ sender: 'console', allowConsoleInProduction: true }) }],
+    [{ NODE_ENV: 'production', SMS_SENDER: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send', SMS_HTTP_TOKEN: 'k' }, { sms: expect.objectContaining({ sender: 'http', httpUrl: 'https://sms.example.cn/send', httpToken: 'k' }) }],
+    [{ PUBLIC_URL: 'https://jobs.example.cn/', PORT: '0', DATA_DIR: '/var/lib/q' }, { publicUrl: 'https://jobs.example.cn', port: 0, dataDir: '/var/lib/q' }],
+    [{ DATABASE_URL: 'postgres://app@db:5432/jobs', SESSION_DAYS: '30' }, { databaseUrl: 'postgres://app@db:5432/jobs', sessionDays: 30 }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+  ])('accepts %o', (env, expected) => {
+    expect(loadSettings(env, '/srv/app')).toMatchObject(expected);
+  });
+});
