@@ -65,8 +65,10 @@ afterEach(async () => {
 export async function freshDatabase(): Promise<Database> {
   const url = process.env.TEST_DATABASE_URL;
   let database: Database;
+  let pgSchema: string | undefined;
   if (url) {
     const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+    pgSchema = schema;
     const admin = await openDatabase({ databaseUrl: url });
     await admin.db.schema.createSchema(schema).execute();
     await admin.close();
@@ -83,7 +85,7 @@ export async function freshDatabase(): Promise<Database> {
   } else {
     database = await openDatabase({ sqliteFile: ':memory:' });
   }
-  await migrateToLatest(database.db);
+  await migrateToLatest(database.db, { pgSchema });
   await seed(database.db);
   return database;
 }

@@ -8,9 +8,17 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; throws with the failing migration's name. */
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider() });
+/**
+ * Brings the schema up to date; throws with the failing migration's name.
+ * With a PostgreSQL schema, the bookkeeping tables live there too: unqualified, the migrator
+ * would find another schema's bookkeeping tables and take them for its own.
+ */
+export async function migrateToLatest(db: Kysely<any>, opts: { pgSchema?: string } = {}): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new StaticProvider(),
+    ...(opts.pgSchema ? { migrationTableSchema: opts.pgSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
