@@ -1,5 +1,5 @@
-// Draws every picture the app ships: the icon store (server/store/), the tab
-// bar icons (client/public/static/tabicon/) and the demo art. The PNGs are
+// Draws every picture the app ships: the icon store (server/store/), the
+// client's own tab icons and map markers (client/public/static/) and the demo art. The PNGs are
 // committed; run this only after changing a drawing:
 //   npm run store --workspace server            pictures
 //   npm run store --workspace server -- --video  also file/mao.mp4 (needs ffmpeg)
@@ -12,7 +12,7 @@ import { drawVideo } from './store-svg/video.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const STORE = join(here, '..', 'store');
-const TABS = join(here, '..', '..', 'client', 'public', 'static', 'tabicon');
+const STATIC = join(here, '..', '..', 'client', 'public', 'static');
 
 const pictures = new Map<string, string>();
 function put(path: string, svgText: string): void {
@@ -225,16 +225,26 @@ function tabIcons(): void {
   const tab = (name: GlyphName, selected: boolean): string =>
     svg(81, 81, glyph(name, 6.5, 6.5, 68, selected ? DEEP : GREY, selected ? 2.1 : 1.7)
       .replace('fill="none"', selected ? `fill="${DEEP}" fill-opacity="0.14"` : 'fill="none"'));
-  put('tab/home.png', tab('house', false));
-  put('tab/homes.png', tab('house', true));
+  put('static/tabicon/home.png', tab('house', false));
+  put('static/tabicon/homes.png', tab('house', true));
   // This pair is named the other way round: the "s" form is the plain one.
-  put('tab/partTimejobs.png', tab('briefcase', false));
-  put('tab/partTimejob.png', tab('briefcase', true));
-  put('tab/course.png', tab('courseTab', false));
-  put('tab/courses.png', tab('courseTab', true));
+  put('static/tabicon/partTimejobs.png', tab('briefcase', false));
+  put('static/tabicon/partTimejob.png', tab('briefcase', true));
+  put('static/tabicon/course.png', tab('courseTab', false));
+  put('static/tabicon/courses.png', tab('courseTab', true));
   // The selected logo is also the platform logo on large pages, hence 240 px.
-  put('tab/logo.png', logoMark(240, true));
-  put('tab/logos.png', logoMark(240));
+  put('static/tabicon/logo.png', logoMark(240, true));
+  put('static/tabicon/logos.png', logoMark(240));
+}
+
+/** Markers of the institution map, shipped with the client. */
+function mapMarkers(): void {
+  put('static/icons/positioning.png', svg(96, 96,
+    `<circle cx="48" cy="48" r="44" fill="${BRAND}" fill-opacity="0.16"/>` +
+    `<circle cx="48" cy="48" r="22" fill="#fff"/><circle cx="48" cy="48" r="15" fill="${BRAND}"/>`));
+  put('static/icons/enterprise.png', svg(96, 96,
+    `<path d="M48 92S14 60 14 36a34 34 0 0 1 68 0c0 24-34 56-34 56z" fill="${BRAND}"/>` +
+    `<circle cx="48" cy="36" r="24" fill="#fff"/>` + glyph('building', 33, 21, 30, BRAND, 2)));
 }
 
 // ---- demo art -------------------------------------------------------------
@@ -408,7 +418,7 @@ function people(): void {
 
 function writeAll(): number {
   for (const [name, svgText] of pictures) {
-    const file = name.startsWith('tab/') ? join(TABS, name.slice(4)) : join(STORE, name);
+    const file = name.startsWith('static/') ? join(STATIC, name.slice(7)) : join(STORE, name);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, render(svgText));
   }
@@ -422,6 +432,7 @@ banners();
 certificate();
 hua();
 tabIcons();
+mapMarkers();
 firmLogos();
 covers();
 institutes();
