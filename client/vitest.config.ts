@@ -12,5 +12,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     testTimeout: 20000,
     hookTimeout: 20000,
+    // Vant's per-component style imports must go through Vite, not Node.
+    server: { deps: { inline: [/vant/] } },
   },
 });

@@ -1,4 +1,6 @@
 import { networkTimeout } from '@/app/config';
+// The chooser hands out object URLs; it is the one that can turn them back into files.
+import { resolveLocalFile } from './media';
 
 export type Params = Record<string, unknown>;
 
@@ -23,17 +25,6 @@ export interface UploadOptions {
   timeout?: number;
 }
 
-type MediaModule = { resolveLocalFile?: (path: string) => File | Blob | undefined };
-// The chooser hands out object URLs; it is the one that can turn them back into files.
-const media = import.meta.glob<MediaModule>('./media.ts', { eager: true });
-
-function resolveLocal(path: string): File | Blob | undefined {
-  for (const m of Object.values(media)) {
-    const f = m.resolveLocalFile?.(path);
-    if (f) return f;
-  }
-  return undefined;
-}
 
 function paramText(v: unknown): string {
   if (v === undefined || v === null) return '';
@@ -87,7 +78,7 @@ export async function request<T = unknown>(o: RequestOptions): Promise<Response<
 }
 
 async function fileFor(path: string): Promise<Blob> {
-  const local = resolveLocal(path);
+  const local = resolveLocalFile(path);
   if (local) return local;
   // A blob: or remote address that the chooser did not hand out: read it ourselves.
   const res = await fetch(path);
