@@ -1,0 +1,69 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, routeOf, seen, waitForRoute, type Phone } from '../support/phone';
+import { startService, type Service } from '../support/service';
+
+let service: Service;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(async () => {
+  await service?.stop();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const CLAUSE = 'pages/login/clause';
+const HOME = 'pages/index/index';
+
+describe('legal clause at the first start', () => {
+  it('shows over the home tab; accepting returns home and it never shows again, also after a reload', async () => {
+    phone = await openPhone(service.url, 'clause-accept');
+    const { page } = phone;
+    await page.goto(service.url);
+    await waitForRoute(page, CLAUSE);
+
+    const clause = page.locator(`.qm-page[data-route="${CLAUSE}"]`);
+    await expect.poll(() => seen(clause, '法律条款隐私政策').count()).toBe(1);
+    // The stored clause text arrives from the service.
+    await expect.poll(async () => ((await clause.locator('.body').innerText()) ?? '').trim().length).toBeGreaterThan(20);
+    // No way back from the clause but its two buttons.
+    expect(await clause.locator('.qm-menu-bar__back').filter({ visible: true }).count()).toBe(0);
+    // The home tab lies underneath.
+    expect(await page.locator(`.qm-page[data-route="${HOME}"]`).count()).toBe(1);
+    await phone.shot('clause');
+
+    await seen(clause, '确定').click();
+    await waitForRoute(page, HOME);
+    await expect.poll(() => page.locator(`.qm-page[data-route="${CLAUSE}"]`).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('readPermissionNot'))).toBe('true');
+    await expect.poll(() => page.locator('.qm-tabbar').isVisible()).toBe(true);
+    await phone.shot('home-after-accept');
+
+    await page.reload();
+    await waitForRoute(page, HOME);
+    await page.waitForTimeout(1000);
+    expect(routeOf(page)).toBe(HOME);
+    expect(await page.locator(`.qm-page[data-route="${CLAUSE}"]`).count()).toBe(0);
+    await phone.shot('home-after-reload');
+  });
+
+  it('declining closes the application', async () => {
+    phone = await openPhone(service.url, 'clause-decline');
+    const { page } = phone;
+    await page.goto(service.url);
+    await waitForRoute(page, CLAUSE);
+    await phone.shot('clause');
+
+    await seen(page, '取消').click();
+    const closed = page.locator('#qm-app-closed, .qm-closed').filter({ visible: true });
+    await expect.poll(() => closed.count()).toBeGreaterThan(0);
+    // Nothing of the app can be reached any more.
+    expect(await seen(page, '确定').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('readPermissionNot'))).toBeNull();
+    await phone.shot('closed');
+  });
+});
