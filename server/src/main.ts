@@ -7,6 +7,7 @@ import { seed } from './db/seed/index.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { makeSmsSender } from './services/sms.js';
 import { pruneSessions } from './services/sessions.js';
+import { pruneCodes } from './services/codes.js';
 
 /** How long a shutdown may take before in-flight requests are cut off. */
 const SHUTDOWN_GRACE_MS = 10000;
@@ -40,9 +41,12 @@ async function main(): Promise<void> {
   const deps = { settings, db: database.db, dialect: database.dialect, sms, now: () => new Date() };
   const app = await buildApp(deps);
 
-  const prune = setInterval(() => {
+  const pruneAll = () => {
     pruneSessions(deps).catch((err) => app.log.error({ err }, 'pruning sessions failed'));
-  }, 3600 * 1000);
+    pruneCodes(deps).catch((err) => app.log.error({ err }, 'pruning codes failed'));
+  };
+  pruneAll();
+  const prune = setInterval(pruneAll, 3600 * 1000);
   prune.unref();
 
   let closing = false;

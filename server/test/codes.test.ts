@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { pruneCodes } from '../src/services/codes.js';
+import { pruneSessions } from '../src/services/sessions.js';
 import { makeTestApp } from './helpers.js';
 
 const PHONE = '13800138000';
@@ -124,5 +126,21 @@ describe('text-message codes', () => {
     // A passed check is not a sign-in either.
     expect((await t.get('checkMsgcode', { phone: PHONE, msgcode: code })).data).toEqual({ flag: 1 });
     expect(await t.count('users')).toBe(0);
+  });
+
+  it('forgets send records after 30 days and spent codes and sessions once expired', async () => {
+    const t = await makeTestApp({ env: { SESSION_DAYS: '10' } });
+    await t.signIn(PHONE);
+    t.clock.advance(20 * 86400 * 1000);
+    const recent = await t.signIn('13900139000');
+    await pruneCodes(t.deps);
+    await pruneSessions(t.deps);
+    expect(await t.count('smsLog')).toBe(2);
+    expect(await t.count('smsCodes')).toBe(1);
+    expect(await t.count('sessions')).toBe(1);
+    expect((await t.get('userExist', { usermdid: recent })).data.flag).toBe(1);
+    t.clock.advance(11 * 86400 * 1000);
+    await pruneCodes(t.deps);
+    expect(await t.count('smsLog')).toBe(1);
   });
 });

@@ -143,3 +143,10 @@ export function checkCode(deps: Deps, phone: string, code: string): Promise<bool
 export function consumeCode(deps: Deps, phone: string, code: string): Promise<boolean> {
   return verify(deps, phone, code, true);
 }
+
+/** Send records are kept for 30 days at most (the privacy policy says so); spent codes a day. */
+export async function pruneCodes(deps: Deps): Promise<void> {
+  const now = deps.now();
+  await deps.db.deleteFrom('smsLog').where('createtime', '<', toIso(addMs(now, -30 * 86400000))).execute();
+  await deps.db.deleteFrom('smsCodes').where('expiresAt', '<', toIso(addMs(now, -86400000))).execute();
+}

@@ -55,6 +55,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('sms_log_phone').on('sms_log').columns(['phone', 'createtime']).execute();
   await db.schema.createIndex('sms_log_ip').on('sms_log').columns(['ip', 'createtime']).execute();
+  await db.schema.createIndex('sms_log_time').on('sms_log').column('createtime').execute();
+  await db.schema.createIndex('sms_codes_expiry').on('sms_codes').column('expires_at').execute();
 
   await db.schema
     .createTable('textdata')
