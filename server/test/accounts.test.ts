@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/admin/commands.js';
+import { newUserHooks } from '../src/api/accounts.js';
 import { requireActiveUser, requireUser, type Ctx } from '../src/api/endpoint.js';
 import { Refusal } from '../src/api/refusal.js';
 import { resolveActor } from '../src/services/sessions.js';
@@ -83,6 +84,35 @@ describe('sign-in and the user record', () => {
     await t.signIn('13600136000', { invmdid: inviter });
     const later = await t.db.selectFrom('users').select('inviterMdid').where('phone', '=', '13600136000').executeTakeFirstOrThrow();
     expect(later.inviterMdid).toBeNull();
+  });
+});
+
+describe('new-user hooks', () => {
+  it('run once, at the first sign-in, and a failing hook undoes the sign-in', async () => {
+    const t = await makeTestApp();
+    const seen: string[] = [];
+    let fail = true;
+    newUserHooks.push(async (deps, user) => {
+      seen.push(user.mdid);
+      // Writes through the sign-in's own transaction.
+      await deps.db.updateTable('users').set({ point1: 20 }).where('mdid', '=', user.mdid).execute();
+      if (fail) throw new Error('points ledger unavailable');
+    });
+    try {
+      await t.get('sendMsgcode', { phone: PHONE });
+      const res = await t.post('register', { phone: PHONE, msgcode: t.sms.lastCode(PHONE) });
+      expect(res).toMatchObject({ status: 500, code: 2 });
+      expect(await t.count('users')).toBe(0);
+      // The code was not used up by the failed attempt.
+      fail = false;
+      expect((await t.post('register', { phone: PHONE, msgcode: t.sms.lastCode(PHONE) })).code).toBe(1);
+      t.clock.advance(61 * 1000);
+      await t.signIn(PHONE);
+      expect(seen).toHaveLength(2);
+      expect((await t.db.selectFrom('users').select('point1').executeTakeFirstOrThrow()).point1).toBe(20);
+    } finally {
+      newUserHooks.pop();
+    }
   });
 });
 

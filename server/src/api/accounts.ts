@@ -11,6 +11,13 @@ import { refuse } from './refusal.js';
 
 export const WRONG_CODE = '验证码有误或已失效';
 
+/**
+ * Run inside the sign-in transaction when a user is created (welcome points, invitation rewards).
+ * Modules add theirs at import; a hook that throws undoes the whole sign-in.
+ */
+export type NewUserHook = (deps: Deps, user: { mdid: string; inviterMdid: string | null }) => Promise<void>;
+export const newUserHooks: NewUserHook[] = [];
+
 function phoneParam(params: Params): string {
   return params.text('phone', { label: '手机号', required: true, max: 11, pattern: PHONE_PATTERN });
 }
@@ -133,6 +140,7 @@ export const accountEndpoints: Endpoint[] = [
             updatetime: now,
           })
           .execute();
+        for (const hook of newUserHooks) await hook(deps, { mdid: user.mdid, inviterMdid });
       }
       return { usermdid: await createSession(deps, user.mdid) };
     });

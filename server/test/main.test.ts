@@ -1,0 +1,49 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const MAIN = path.resolve(__dirname, '../src/main.ts');
+const TSX = path.resolve(__dirname, '../../node_modules/.bin/tsx');
+
+function start(env: NodeJS.ProcessEnv) {
+  const child = spawn(TSX, [MAIN], { env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  child.stdout.on('data', (c) => (out += c));
+  child.stderr.on('data', (c) => (out += c));
+  const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+  return { child, exited, output: () => out };
+}
+
+async function freePort(): Promise<number> {
+  const srv = net.createServer();
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const { port } = srv.address() as net.AddressInfo;
+  await new Promise((r) => srv.close(r));
+  return port;
+}
+
+describe('the service process', () => {
+  it('refuses to start on a wrong setting, saying which', async () => {
+    const p = start({ PORT: 'eighty', DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'q-')) });
+    expect(await p.exited).toBe(2);
+    expect(p.output()).toContain('Cannot start: PORT must be a whole number, got "eighty"');
+  });
+
+  it('starts, answers health checks and stops cleanly on SIGTERM', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'q-'));
+    const port = await freePort();
+    const p = start({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, CLIENT_DIR: '' });
+    let health: unknown = null;
+    for (let i = 0; i < 100 && !health; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      health = await fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.json(), () => null);
+    }
+    expect(health).toEqual({ ok: true });
+    expect(fs.existsSync(path.join(dir, 'quenmoor.sqlite'))).toBe(true);
+    p.child.kill('SIGTERM');
+    expect(await p.exited).toBe(0);
+  });
+});
