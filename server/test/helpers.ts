@@ -49,8 +49,13 @@ export interface TestApp {
   logs: string[];
   get(name: string, query?: Query, opts?: { ip?: string }): Promise<Envelope & { status: number }>;
   post(name: string, form?: Query, opts?: { ip?: string }): Promise<Envelope & { status: number }>;
-  /** Signs in through the real code flow and answers the session credential. */
+  /**
+   * Signs in through the real code flow and answers the session credential.
+   * Signing the same number in again within 60 s moves the clock past the resend gap first.
+   */
   signIn(phone: string, extra?: Query): Promise<string>;
+  /** Signs in and answers the credential with the user's public id. */
+  signInUser(phone: string, extra?: Query): Promise<{ token: string; mdid: string }>;
   /** Number of rows in a table. */
   count(table: string): Promise<number>;
   close(): Promise<void>;
@@ -119,6 +124,7 @@ export async function makeTestApp(opts: { logs?: boolean; env?: NodeJS.ProcessEn
     const body = JSON.parse(res.body) as Envelope;
     return { ...body, status: res.statusCode };
   };
+  const lastSent = new Map<string, number>();
   const t: TestApp = {
     app,
     deps,
@@ -141,11 +147,19 @@ export async function makeTestApp(opts: { logs?: boolean; env?: NodeJS.ProcessEn
       );
     },
     async signIn(phone, extra = {}) {
+      const last = lastSent.get(phone);
+      if (last !== undefined && clock.t - last < 60 * 1000) clock.t = last + 60 * 1000;
+      lastSent.set(phone, clock.t);
       const sent = await t.get('sendMsgcode', { phone });
       if (sent.code !== 1) throw new Error(`sendMsgcode refused: ${sent.msg}`);
       const reg = await t.post('register', { phone, msgcode: sms.lastCode(phone), ...extra });
       if (reg.code !== 1) throw new Error(`register refused: ${reg.msg}`);
       return reg.data.usermdid as string;
+    },
+    async signInUser(phone, extra = {}) {
+      const token = await t.signIn(phone, extra);
+      const row = await database.db.selectFrom('users').select('mdid').where('phone', '=', phone).executeTakeFirstOrThrow();
+      return { token, mdid: row.mdid };
     },
     async count(table) {
       const row = await (database.db as any)
