@@ -1,0 +1,97 @@
+import crypto from 'node:crypto';
+import { Resvg } from '@resvg/resvg-js';
+import { fileTypeFromBuffer } from 'file-type';
+import type { Deps } from '../deps.js';
+import { drawInvite, type InviteSheet } from './draw/invite.js';
+import { CERT_BOX, drawResume, HEAD_BOX, type ResumeSheet } from './draw/resume.js';
+import { readStored, storage } from './uploads.js';
+
+/** Raised whenever the drawing changes, so every stored picture is drawn anew. */
+const DRAWING_VERSION = 1;
+
+const sha = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
+
+/** Picture types resvg can read inside an SVG. */
+const DRAWABLE = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+
+/**
+ * A stored picture shrunk to a box (covering it or fitting inside), as a PNG data URI; made once
+ * and kept under thumbs/. Phone photos are many megapixels: decoding them on every drawing
+ * would cost more than the drawing itself. "" when the picture is missing or unreadable.
+ */
+export async function thumbnail(deps: Deps, stored: string, w: number, h: number, fit: 'cover' | 'contain'): Promise<string> {
+  if (!stored) return '';
+  const store = storage(deps);
+  const key = `thumbs/${sha(`${stored}|${w}x${h}|${fit}`).slice(0, 40)}.png`;
+  const cached = await store.read(key);
+  if (cached) return `data:image/png;base64,${cached.toString('base64')}`;
+  const bytes = await readStored(deps, stored);
+  if (!bytes) return '';
+  const type = await fileTypeFromBuffer(bytes);
+  if (!type || !DRAWABLE.has(type.mime)) return '';
+  // Twice the box, so the picture stays sharp on phone screens that zoom the drawing.
+  const W = Math.round(w * 2);
+  const H = Math.round(h * 2);
+  const aspect = fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet';
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">` +
+    `<image href="data:${type.mime};base64,${bytes.toString('base64')}" width="${W}" height="${H}" preserveAspectRatio="${aspect}"/></svg>`;
+  let png: Buffer;
+  try {
+    png = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
+  } catch {
+    return '';
+  }
+  await store.putBytes(key, png);
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+/** The resume as drawn: pictures as stored addresses, texts as answered. */
+export type ResumeContent = ResumeSheet;
+
+const inFlight = new Map<string, Promise<string>>();
+
+/**
+ * Finds or draws a picture for content under folder/, named by the content's hash (and a
+ * random part, so the address cannot be worked out from the content). Older pictures of the
+ * folder are removed once a new one is stored.
+ */
+async function cachedPicture(deps: Deps, folder: string, content: unknown, draw: () => Promise<Buffer>): Promise<string> {
+  const store = storage(deps);
+  const hash = sha(JSON.stringify({ v: DRAWING_VERSION, content })).slice(0, 32);
+  const flight = `${deps.settings.dataDir}|${folder}|${hash}`;
+  const running = inFlight.get(flight);
+  if (running) return running;
+  const job = (async () => {
+    const existing = await store.list(folder);
+    const hit = existing.find((k) => k.slice(folder.length).startsWith(`${hash}-`));
+    if (hit) return store.url(hit);
+    const png = await draw();
+    const key = `${folder}${hash}-${crypto.randomBytes(8).toString('hex')}.png`;
+    await store.putBytes(key, png);
+    for (const old of existing) if (!old.slice(folder.length).startsWith(`${hash}-`)) await store.remove(old);
+    return store.url(key);
+  })();
+  inFlight.set(flight, job);
+  try {
+    return await job;
+  } finally {
+    inFlight.delete(flight);
+  }
+}
+
+/** The address ("/files/…") of the picture of a user's resume; drawn again only when the content changed. */
+export async function resumePicture(deps: Deps, userMdid: string, content: ResumeContent): Promise<string> {
+  return cachedPicture(deps, `resume/${userMdid}/`, content, async () => {
+    const [headpic, ...certs] = await Promise.all([
+      thumbnail(deps, content.headpic, HEAD_BOX.w, HEAD_BOX.h, 'cover'),
+      ...content.certifyList.map((c) => thumbnail(deps, c.pic, CERT_BOX.w, CERT_BOX.h, 'contain')),
+    ]);
+    return drawResume({ ...content, headpic, certifyList: certs.map((pic) => ({ pic })) });
+  });
+}
+
+/** The address of a user's invitation picture; drawn once per user (and link). */
+export async function invitePicture(deps: Deps, userMdid: string, sheet: InviteSheet): Promise<string> {
+  return cachedPicture(deps, `invite/${userMdid}/`, sheet, async () => drawInvite(sheet));
+}

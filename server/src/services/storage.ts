@@ -1,0 +1,138 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Where uploaded and drawn files live. Keys are relative ("users/ab12….png"); the address that
+ * clients see is "/files/" + key. Local disk now; an object store can implement the same
+ * interface later without touching the callers.
+ */
+export interface Storage {
+  /** Moves a finished temporary file in under the key (the temporary file is gone afterwards). */
+  putFile(key: string, tempFile: string): Promise<void>;
+  /** Writes bytes under the key. */
+  putBytes(key: string, bytes: Buffer): Promise<void>;
+  /** The bytes under the key, or null when there are none. */
+  read(key: string): Promise<Buffer | null>;
+  exists(key: string): Promise<boolean>;
+  /** Keys directly under a folder key ("resume/<user>/"); [] when there are none. */
+  list(prefix: string): Promise<string[]>;
+  /** Removes the key; a missing key is fine. */
+  remove(key: string): Promise<void>;
+  /** Address path of the key, relative to the origin. */
+  url(key: string): string;
+  /** A folder for work in progress (uploads are streamed here before they are checked). */
+  tempDir(): string;
+}
+
+export const FILES_PREFIX = '/files/';
+
+/** Keys are made by us from fixed folder names and random or hashed names: nothing else is let through. */
+const KEY = /^[a-z][a-z0-9]*(\/[a-z0-9][a-z0-9_-]*)*\/[a-z0-9][a-z0-9_-]*\.[a-z0-9]{2,4}$/;
+const PREFIX = /^[a-z][a-z0-9]*(\/[a-z0-9][a-z0-9_-]*)*\/$/;
+
+export function isStorageKey(key: string): boolean {
+  return KEY.test(key) && !key.includes('..');
+}
+
+/** A random file name (128 bits) with the given extension. */
+export function randomName(ext: string): string {
+  return `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+}
+
+export class LocalStorage implements Storage {
+  readonly root: string;
+  private readonly tmp: string;
+
+  /** Files under dataDir/files; work in progress beside it, outside what /files/ serves. */
+  constructor(dataDir: string) {
+    this.root = filesDir(dataDir);
+    this.tmp = path.join(path.resolve(dataDir), 'files-tmp');
+  }
+
+  private file(key: string): string {
+    if (!isStorageKey(key)) throw new Error(`not a storage key: ${key}`);
+    return path.join(this.root, ...key.split('/'));
+  }
+
+  async putFile(key: string, tempFile: string): Promise<void> {
+    const dest = this.file(key);
+    await fs.promises.mkdir(path.dirname(dest), { recursive: true });
+    try {
+      await fs.promises.rename(tempFile, dest);
+    } catch (err) {
+      // Another file system (a mounted data folder): copy, then drop the temporary file.
+      if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+      await fs.promises.copyFile(tempFile, dest);
+      await fs.promises.rm(tempFile, { force: true });
+    }
+  }
+
+  async putBytes(key: string, bytes: Buffer): Promise<void> {
+    const dest = this.file(key);
+    await fs.promises.mkdir(path.dirname(dest), { recursive: true });
+    // Written aside and renamed, so a reader never sees half a picture.
+    const part = path.join(this.tempDir(), randomName('part'));
+    await fs.promises.writeFile(part, bytes);
+    await this.putFile(key, part);
+  }
+
+  async read(key: string): Promise<Buffer | null> {
+    try {
+      return await fs.promises.readFile(this.file(key));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  }
+
+  async exists(key: string): Promise<boolean> {
+    try {
+      return (await fs.promises.stat(this.file(key))).isFile();
+    } catch {
+      return false;
+    }
+  }
+
+  async list(prefix: string): Promise<string[]> {
+    if (!PREFIX.test(prefix) || prefix.includes('..')) throw new Error(`not a storage folder: ${prefix}`);
+    try {
+      const names = await fs.promises.readdir(path.join(this.root, ...prefix.split('/')), { withFileTypes: true });
+      return names.filter((d) => d.isFile()).map((d) => prefix + d.name).filter(isStorageKey);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw err;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    await fs.promises.rm(this.file(key), { force: true });
+  }
+
+  url(key: string): string {
+    return FILES_PREFIX + key;
+  }
+
+  tempDir(): string {
+    fs.mkdirSync(this.tmp, { recursive: true });
+    return this.tmp;
+  }
+}
+
+const byDir = new Map<string, LocalStorage>();
+
+/** The storage of a data folder: DATA_DIR/files. */
+export function storageFor(dataDir: string): Storage {
+  const dir = path.resolve(dataDir);
+  let s = byDir.get(dir);
+  if (!s) {
+    s = new LocalStorage(dir);
+    byDir.set(dir, s);
+  }
+  return s;
+}
+
+/** The folder that /files/ serves. */
+export function filesDir(dataDir: string): string {
+  return path.join(path.resolve(dataDir), 'files');
+}

@@ -1,0 +1,219 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyMultipartBaseOptions } from '@fastify/multipart';
+import { fileTypeFromFile } from 'file-type';
+import { isUploadKind, type UploadKind } from '@quenmoor/contract/values';
+import type { Actor, Ctx } from '../api/endpoint.js';
+import { refuse } from '../api/refusal.js';
+import type { Deps } from '../deps.js';
+import { newMdid } from './ids.js';
+import { resolveActor } from './sessions.js';
+import { FILES_PREFIX, isStorageKey, randomName, storageFor, type Storage } from './storage.js';
+import { toIso } from './time.js';
+
+export type MediaClass = 'pic' | 'vid';
+
+interface MediaRule {
+  /** Detected type → stored extension. */
+  types: Record<string, string>;
+  maxBytes: number;
+  wrongType: string;
+  tooBig: string;
+}
+
+const MB = 1024 * 1024;
+
+export const MEDIA: Record<MediaClass, MediaRule> = {
+  pic: {
+    // An animated PNG is still a PNG to every viewer.
+    types: { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/apng': 'png', 'image/webp': 'webp', 'image/gif': 'gif' },
+    maxBytes: 10 * MB,
+    wrongType: '只能上传图片文件（JPG、PNG、WebP、GIF）',
+    tooBig: '图片不能超过10MB',
+  },
+  vid: {
+    types: { 'video/mp4': 'mp4', 'video/webm': 'webm', 'video/quicktime': 'mov' },
+    maxBytes: 100 * MB,
+    wrongType: '只能上传视频文件（MP4、WebM、MOV）',
+    tooBig: '视频不能超过100MB',
+  },
+};
+
+export const WRONG_KIND = '上传类型有误';
+export const NO_FILE = '请选择要上传的文件';
+export const BAD_ADDRESS = '图片地址无效';
+const NOT_SIGNED_IN = '请先登录';
+const BARRED = '账号已被限制使用';
+
+export function storage(deps: Deps): Storage {
+  return storageFor(deps.settings.dataDir);
+}
+
+/** A stored address ("/files/…", "/store/…") as answered: complete. "" stays "". */
+export function completeAddress(origin: string, stored: string | null | undefined): string {
+  const v = stored ?? '';
+  if (!v) return '';
+  if (/^https?:\/\//i.test(v)) return v;
+  return origin + (v.startsWith('/') ? v : `/${v}`);
+}
+
+export interface StoredUpload {
+  /** Address relative to the origin, as recorded. */
+  url: string;
+  mime: string;
+  size: number;
+}
+
+/**
+ * Reads one multipart upload (part "file1", fields usermdid and obj), checks who sends it, what
+ * kind it is and what its bytes are, and stores it. The file is streamed to a temporary file
+ * first; nothing is kept unless every check passes.
+ */
+export async function receiveUpload(ctx: Ctx, cls: MediaClass): Promise<StoredUpload> {
+  const rule = MEDIA[cls];
+  const store = storage(ctx.deps);
+  const fields: Record<string, string> = {};
+  let temp = '';
+  let size = 0;
+  let truncated = false;
+  let got = false;
+
+  try {
+    if (!ctx.req.isMultipart()) refuse(NO_FILE);
+    // Truncated rather than thrown past the limit: busboy drains the rest, so the client
+    // still reads our answer instead of a reset connection.
+    const opts: FastifyMultipartBaseOptions = { limits: { fileSize: rule.maxBytes, files: 1, fields: 8, fieldSize: 4096 }, throwFileSizeLimit: false };
+    const parts = ctx.req.parts(opts as Parameters<typeof ctx.req.parts>[0]);
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (part.fieldname !== 'file1' || got) {
+        part.file.resume();
+        await new Promise((r) => part.file.once('end', r));
+        continue;
+      }
+      got = true;
+      temp = path.join(store.tempDir(), randomName('part'));
+      part.file.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+      });
+      await pipeline(part.file, fs.createWriteStream(temp, { flags: 'wx' }));
+      truncated = part.file.truncated;
+    }
+
+    const actor = await uploader(ctx, fields.usermdid ?? '');
+    const kind = (fields.obj ?? '').trim();
+    if (!isUploadKind(kind)) refuse(WRONG_KIND);
+    if (!got || size === 0) refuse(NO_FILE);
+    if (truncated || size > rule.maxBytes) refuse(rule.tooBig);
+
+    const type = await fileTypeFromFile(temp);
+    const ext = type ? rule.types[type.mime] : undefined;
+    if (!type || !ext) refuse(rule.wrongType);
+
+    const key = `${kind}/${randomName(ext)}`;
+    await store.putFile(key, temp);
+    temp = '';
+    const url = store.url(key);
+    try {
+      await ctx.deps.db
+        .insertInto('upload')
+        .values({ mdid: newMdid(), kind, ownerMdid: actor.mdid, path: key, url, mime: type.mime, size, createtime: toIso(ctx.deps.now()) })
+        .execute();
+    } catch (err) {
+      await store.remove(key);
+      throw err;
+    }
+    return { url, mime: type.mime, size };
+  } finally {
+    if (temp) await fs.promises.rm(temp, { force: true });
+  }
+}
+
+/** Multipart bodies carry the session in a form field, which the common handler does not read. */
+async function uploader(ctx: Ctx, token: string): Promise<Actor> {
+  const actor = token ? await resolveActor(ctx.deps, token.trim()) : ctx.actor;
+  if (!actor) refuse(NOT_SIGNED_IN);
+  if (actor.authority === 1) refuse(BARRED);
+  return actor;
+}
+
+const STORE_DIR = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../store');
+
+/** The path of an address that this service could have issued, or null: "/files/…" or "/store/…". */
+function addressPath(address: string): string | null {
+  let p = address;
+  if (/^https?:\/\//i.test(p)) {
+    try {
+      const u = new URL(p);
+      if (u.search || u.hash) return null;
+      p = u.pathname;
+    } catch {
+      return null;
+    }
+  }
+  if (!p.startsWith('/')) return null;
+  try {
+    p = decodeURIComponent(p);
+  } catch {
+    return null;
+  }
+  return p.includes('\0') || p.includes('\\') ? null : p;
+}
+
+function inStore(p: string): boolean {
+  const rel = p.slice('/store/'.length);
+  const segs = rel.split('/');
+  if (segs.some((s) => !s || s === '.' || s === '..')) return false;
+  const file = path.resolve(STORE_DIR, ...segs);
+  if (!file.startsWith(STORE_DIR + path.sep)) return false;
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Checks that an address sent back in a request is one this service issued — an upload of
+ * the acting user (of one of the given kinds), or a file of the icon store — and answers it in
+ * the stored form, relative to the origin. "" (nothing sent) answers "". Anything else is refused.
+ */
+export async function ownIssuedAddress(ctx: Ctx, address: string, kinds?: readonly UploadKind[]): Promise<string> {
+  const v = address.trim();
+  if (!v) return '';
+  const p = addressPath(v);
+  if (!p) refuse(BAD_ADDRESS);
+  if (p.startsWith('/store/')) {
+    if (!inStore(p)) refuse(BAD_ADDRESS);
+    return p;
+  }
+  if (!p.startsWith(FILES_PREFIX) || !isStorageKey(p.slice(FILES_PREFIX.length))) refuse(BAD_ADDRESS);
+  const row = await ctx.deps.db.selectFrom('upload').select(['kind', 'ownerMdid']).where('url', '=', p).executeTakeFirst();
+  if (!row) refuse(BAD_ADDRESS);
+  if (kinds && !kinds.includes(row.kind as UploadKind)) refuse(BAD_ADDRESS);
+  // Another user's upload is not ours to reuse (a certificate picture, say).
+  if (ctx.actor && row.ownerMdid !== ctx.actor.mdid) refuse(BAD_ADDRESS);
+  return p;
+}
+
+/** The storage key of a stored "/files/…" address, or null (store files, old remote addresses). */
+export function storageKeyOf(stored: string): string | null {
+  if (!stored.startsWith(FILES_PREFIX)) return null;
+  const key = stored.slice(FILES_PREFIX.length);
+  return isStorageKey(key) ? key : null;
+}
+
+/** Bytes behind a stored address, from our own storage only (never fetched from elsewhere). */
+export async function readStored(deps: Deps, stored: string): Promise<Buffer | null> {
+  if (!stored) return null;
+  const key = storageKeyOf(stored);
+  if (key) return storage(deps).read(key);
+  if (stored.startsWith('/store/') && inStore(stored)) {
+    return fs.promises.readFile(path.resolve(STORE_DIR, ...stored.slice('/store/'.length).split('/')));
+  }
+  return null;
+}
