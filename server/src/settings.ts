@@ -1,6 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+/*
+ * Environment settings (all optional outside production):
+ *   PORT (8080), HOST (0.0.0.0), NODE_ENV (development | production | test)
+ *   DATA_DIR (./data)         SQLite file, text-message outbox, uploaded files
+ *   DATABASE_URL              postgres://… ; empty = SQLite in DATA_DIR
+ *   PUBLIC_URL                origin used in file addresses; empty = the request's own
+ *   TRUST_PROXY               number of proxies in front (or true); off by default
+ *   SMS_SENDER (console)      console | http; console is refused in production unless SMS_ALLOW_CONSOLE=1
+ *   SMS_HTTP_URL, SMS_HTTP_TOKEN   gateway address and bearer token for the http sender
+ *   SESSION_DAYS (90)         how long a sign-in lasts
+ *   PAGE_SIZE (10)            page size of every paged list
+ *   CLIENT_DIR                built client to serve at /; default client/dist
+ */
+
 /** Everything the service reads from its environment, checked once at start. */
 export interface Settings {
   env: 'development' | 'production' | 'test';
