@@ -79,6 +79,8 @@ export async function openPhone(baseUrl: string, suite: string, opts: PhoneOptio
     context,
     page,
     async shot(name) {
+      // Let slide-in animations and toasts settle.
+      await page.waitForTimeout(400);
       counter += 1;
       const file = path.join(SCREENSHOT_DIR, `${suite}-${String(counter).padStart(2, '0')}-${name}.png`);
       await page.screenshot({ path: file });
