@@ -26,8 +26,16 @@ function install(): void {
   });
 }
 
+function asText(html: string): string {
+  const box = document.createElement('div');
+  box.textContent = html.replace(/<[^>]*>/g, ' ');
+  return box.innerHTML;
+}
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
+  // Where the sanitiser cannot work it hands its input back unchanged: show text only.
+  if (!DOMPurify.isSupported) return asText(html);
   install();
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
