@@ -1,9 +1,17 @@
+import { contentEndpoints } from './content.js';
+import { courseEndpoints } from './courses.js';
+import { deliverEndpoints } from './delivers.js';
+import { firmEndpoints } from './firms.js';
+import { instituteEndpoints } from './institutes.js';
+import { jobEndpoints } from './jobs.js';
+import { placeEndpoints } from './places.js';
+import { pointEndpoints } from './points.js';
 import { accountEndpoints } from './accounts.js';
 import type { Endpoint } from './endpoint.js';
 import { textEndpoints } from './texts.js';
 
 /** Every endpoint module's list; each module owns its resource. */
-const modules: Endpoint[][] = [accountEndpoints, textEndpoints];
+const modules: Endpoint[][] = [accountEndpoints, textEndpoints, placeEndpoints, firmEndpoints, jobEndpoints, deliverEndpoints, courseEndpoints, instituteEndpoints, contentEndpoints, pointEndpoints];
 
 export const endpoints: Endpoint[] = modules.flat();
 

@@ -1,0 +1,39 @@
+import { firmMdidOfUser } from '../db/repos/firm.js';
+import { listJobs, openJob } from '../db/repos/job.js';
+import { joblabels } from '../db/repos/places.js';
+import { get, requireUser, type Endpoint } from './endpoint.js';
+import { flagFilter, searchOf, sliceFor, townOf, viewerFor } from './query.js';
+import { refuse } from './refusal.js';
+
+export const NO_FIRM = '请先注册企业';
+
+export const jobEndpoints: Endpoint[] = [
+  get('jobList', async (ctx) => {
+    const own = ctx.params.int('flag', { label: '类型', min: 0, max: 1 }) === 1;
+    let firmMdid = ctx.params.mdid('firmMdid', { label: '企业', required: false });
+    if (own) {
+      // The firm's own list in every state: only ever the signed-in user's own firm.
+      const mine = await firmMdidOfUser(ctx.deps.db, requireUser(ctx).mdid);
+      if (!mine) refuse(NO_FIRM);
+      firmMdid = mine;
+    }
+    const filter = {
+      townMdid: townOf(ctx),
+      firmMdid,
+      own,
+      typeFlag: flagFilter(ctx, 'typeFlag', '职位类型'),
+      payType: flagFilter(ctx, 'payType', '结算方式'),
+      search: searchOf(ctx),
+      orderby: ctx.params.int('orderby', { label: '排序', min: 0, max: 1 }),
+    };
+    return listJobs(ctx.deps.db, filter, await viewerFor(ctx), sliceFor(ctx));
+  }),
+
+  get('jobOne', async (ctx) => {
+    const job = await openJob(ctx.deps.db, ctx.params.mdid('mdid', { label: '职位' }), await viewerFor(ctx));
+    if (!job) refuse('职位不存在或已下架');
+    return job;
+  }),
+
+  get('joblabelList', (ctx) => joblabels(ctx.deps.db)),
+];
