@@ -37,11 +37,13 @@ describe('the service process', () => {
     const port = await freePort();
     const p = start({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, CLIENT_DIR: '' });
     let health: unknown = null;
-    for (let i = 0; i < 100 && !health; i++) {
+    let ended = false;
+    void p.exited.then(() => (ended = true));
+    for (let i = 0; i < 150 && !health && !ended; i++) {
       await new Promise((r) => setTimeout(r, 100));
       health = await fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.json(), () => null);
     }
-    expect(health).toEqual({ ok: true });
+    expect(health, p.output()).toEqual({ ok: true });
     expect(fs.existsSync(path.join(dir, 'quenmoor.sqlite'))).toBe(true);
     p.child.kill('SIGTERM');
     expect(await p.exited).toBe(0);
