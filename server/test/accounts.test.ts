@@ -56,6 +56,14 @@ describe('sign-in and the user record', () => {
     expect(await t.get('userOne')).toMatchObject({ code: 2, msg: '请先登录' });
   });
 
+  it('answers stored files as complete addresses', async () => {
+    const t = await makeTestApp({ env: { PUBLIC_URL: 'https://jobs.example.cn/' } });
+    const tok = await t.signIn(PHONE);
+    await t.db.updateTable('users').set({ headpic: '/files/users/a.png', veteranPic: 'https://cdn.example.cn/b.jpg', vid: '' }).execute();
+    const { data } = await t.get('userOne', { usermdid: tok });
+    expect([data.headpic, data.veteranPic, data.vid]).toEqual(['https://jobs.example.cn/files/users/a.png', 'https://cdn.example.cn/b.jpg', '']);
+  });
+
   it('tells whether personal data was given', async () => {
     const t = await makeTestApp();
     const tok = await t.signIn(PHONE);

@@ -49,6 +49,12 @@ async function userRow(deps: Deps, mdid: string) {
 }
 
 const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+/** Files are stored by their path on this service ("/files/…"); answers carry complete addresses. */
+const address = (origin: string, v: unknown): string => {
+  const stored = s(v);
+  if (!stored || /^https?:\/\//i.test(stored)) return stored;
+  return origin + (stored.startsWith('/') ? stored : `/${stored}`);
+};
 const n = (v: unknown): number => (v === null || v === undefined || v === '' ? 0 : Number(v));
 
 export const accountEndpoints: Endpoint[] = [
@@ -58,7 +64,7 @@ export const accountEndpoints: Endpoint[] = [
     const u = await userRow(ctx.deps, requireUser(ctx).mdid);
     return {
       mdid: u.mdid,
-      headpic: s(u.headpic),
+      headpic: address(ctx.origin, u.headpic),
       nickname: s(u.nickname),
       realname: s(u.realname),
       phone: s(u.phone),
@@ -69,10 +75,10 @@ export const accountEndpoints: Endpoint[] = [
       retireDate1: s(u.retireDate1),
       retireDate2: s(u.retireDate2),
       brief: s(u.brief),
-      vid: s(u.vid),
+      vid: address(ctx.origin, u.vid),
       veteranFlag: n(u.veteranFlag),
       veteranNexus: s(u.veteranNexus),
-      veteranPic: s(u.veteranPic),
+      veteranPic: address(ctx.origin, u.veteranPic),
       verifyFlag: n(u.verifyFlag),
       verifyTime: cstText(u.verifyTime),
       verifyMsg: s(u.verifyMsg),
