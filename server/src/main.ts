@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     sqliteFile: path.join(settings.dataDir, 'quenmoor.sqlite'),
   });
   await migrateToLatest(database.db);
-  await seed(database.db);
+  await seed(database.db, { demo: true });
   const sms = makeSmsSender(settings);
   const deps = { settings, db: database.db, dialect: database.dialect, sms, now: () => new Date() };
   const app = await buildApp(deps);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../schema.js';
+import { earnClockIn, earnInterviewOutcome, spendForApplication, welcome } from '../../../services/points.js';
 import { refMdid, townMdid } from '../reference/index.js';
 import { stableMdid } from '../reference/stable-id.js';
 import { DEMO_BUSINESS, DEMO_COURSES, DEMO_INSTITUTES, DEMO_NEWS, DEMO_STRATEGIES, DEMO_VIDEO, demoPic } from './content.js';
@@ -27,15 +28,19 @@ export async function databaseIsEmpty(db: Kysely<DB>): Promise<boolean> {
   return true;
 }
 
-/** `insertInto` in chunks: SQLite limits the parameters of one statement. */
-async function put<T extends keyof DB>(db: Kysely<DB>, table: T, rows: any[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += 100) await db.insertInto(table).values(rows.slice(i, i + 100) as any).execute();
-}
-
-async function setting(db: Kysely<DB>, param: string, fallback: number): Promise<number> {
-  const row = await db.selectFrom('systemset').select('value').where('param', '=', param).executeTakeFirst();
-  const n = Number(row?.value);
-  return Number.isFinite(n) && row?.value !== '' ? n : fallback;
+/**
+ * `insertInto` in chunks (SQLite limits the parameters of one statement), rows with the same
+ * columns together: a missing column in a multi-row insert would be NULL on SQLite, not its default.
+ */
+async function put<T extends keyof DB>(db: Kysely<DB>, table: T, rows: Record<string, unknown>[]): Promise<void> {
+  const groups = new Map<string, Record<string, unknown>[]>();
+  for (const r of rows) {
+    const key = Object.keys(r).sort().join(',');
+    groups.set(key, [...(groups.get(key) ?? []), r]);
+  }
+  for (const group of groups.values()) {
+    for (let i = 0; i < group.length; i += 100) await db.insertInto(table).values(group.slice(i, i + 100) as any).execute();
+  }
 }
 
 export interface DemoOptions {
@@ -52,22 +57,16 @@ export async function seedDemo(db: Kysely<DB>, opts: DemoOptions = {}): Promise<
   if (!(await databaseIsEmpty(db))) return false;
   const now = (opts.now ?? (() => new Date()))();
   const ago = (days: number, hours = 0) => new Date(now.getTime() - days * 86400000 - hours * 3600000).toISOString();
-  const welcome = await setting(db, 'param9', 0);
-  const deliverCost = await setting(db, 'param4', 0);
-  const interviewEarn = await setting(db, 'param5', 0);
 
   await db.transaction().execute(async (tx) => {
     // ---- accounts ----
-    const ledger: { usersMdid: string; content: string; tradeFlag: number; tradePoint: number; kind: string; refMdid: string; createtime: string }[] = [];
-    const book = (usersMdid: string, kind: string, refMdid: string, content: string, amount: number, spent: boolean, at: string) => {
-      if (amount > 0) ledger.push({ usersMdid, content, tradeFlag: spent ? 1 : 0, tradePoint: amount, kind, refMdid, createtime: at });
-    };
-
+    // Points go through the ledger as they would in use, after the rows they are for exist.
+    const bookings: (() => Promise<unknown>)[] = [];
     const users: any[] = [];
     const person = (phone: string, fields: Record<string, unknown>, days: number) => {
       const mdid = demoMdid.user(phone);
       users.push({ mdid, phone, createtime: ago(days), updatetime: ago(days), ...fields });
-      book(mdid, 'welcome', mdid, '新用户注册奖励', welcome, false, ago(days));
+      bookings.push(() => welcome(tx, { usersMdid: mdid, now: new Date(ago(days)) }));
       return mdid;
     };
     for (const p of DEMO_PEOPLE) {
@@ -190,8 +189,8 @@ export async function seedDemo(db: Kysely<DB>, opts: DemoOptions = {}): Promise<
       const mdid = stableMdid('demo-deliver', String(i));
       const job = DEMO_FIRMS.find((f) => f.key === firmKey)!.jobs[n];
       const usersMdid = demoMdid.user(d.phone);
-      if (job.typeFlag === 0) book(usersMdid, 'deliver', mdid, `投递全职岗位：${job.title}`, deliverCost, true, ago(d.days));
-      if (d.interviewFlag) book(firmOwner, 'interview', mdid, '记录面试结果', interviewEarn, false, ago(d.days - 4));
+      if (job.typeFlag === 0) bookings.push(() => spendForApplication(tx, { usersMdid, deliverMdid: mdid, jobTitle: job.title, now: new Date(ago(d.days)) }));
+      if (d.interviewFlag) bookings.push(() => earnInterviewOutcome(tx, { firmUsersMdid: firmOwner, deliverMdid: mdid, now: new Date(ago(d.days - 4)) }));
       return {
         mdid, jobMdid, firmMdid: demoMdid.firm(firmKey), usersMdid, stateFlag: d.stateFlag, interviewFlag: d.interviewFlag ?? 0,
         ...(d.iv ?? interview), interviewRemark: d.remark ?? '', createtime: ago(d.days), updatetime: ago(Math.max(0, d.days - 1)),
@@ -225,7 +224,7 @@ export async function seedDemo(db: Kysely<DB>, opts: DemoOptions = {}): Promise<
     })));
     await put(tx, 'coursecollect', [{ mdid: stableMdid('demo-coursecollect', '0'), usersMdid: seeker, courseMdid: course01, createtime: ago(5) }]);
     await put(tx, 'courseclock', [{ mdid: stableMdid('demo-courseclock', '0'), usersMdid: seeker, courseMdid: course01, createtime: ago(5) }]);
-    book(seeker, 'clock', course01, `课程打卡：${DEMO_COURSES[0].title}`, DEMO_COURSES[0].clockPoint, false, ago(5));
+    bookings.push(() => earnClockIn(tx, { usersMdid: seeker, courseMdid: course01, courseTitle: DEMO_COURSES[0].title, clockPoint: DEMO_COURSES[0].clockPoint, now: new Date(ago(5)) }));
 
     // ---- institutions ----
     const institutes: any[] = [];
@@ -283,11 +282,8 @@ export async function seedDemo(db: Kysely<DB>, opts: DemoOptions = {}): Promise<
     ];
     await put(tx, 'carousel', cards.map((c, sort) => ({ mdid: stableMdid('demo-carousel', c.pic), pic: demoPic(c.pic), url: c.url, query: c.query, sort, createtime: ago(30) })));
 
-    // ---- points: ledger rows, and each balance as their sum ----
-    await put(tx, 'pointusers', ledger.map((l, i) => ({ mdid: stableMdid('demo-point', String(i)), ...l })));
-    const balance = new Map<string, number>();
-    for (const l of ledger) balance.set(l.usersMdid, (balance.get(l.usersMdid) ?? 0) + (l.tradeFlag === 0 ? l.tradePoint : -l.tradePoint));
-    for (const [mdid, points] of balance) await tx.updateTable('users').set({ point1: points }).where('mdid', '=', mdid).execute();
+    // ---- points: the welcomes were queued first, so every spend finds its balance ----
+    for (const b of bookings) await b();
   });
   return true;
 }
