@@ -50,7 +50,7 @@ describe('sign-in and the user record', () => {
       expect(data[f], f).not.toBeNull();
       expect(data[f], f).not.toBeUndefined();
     }
-    expect(data).toMatchObject({ phone: PHONE, phoneHide: '138****8000', realname: '王建国', verifyFlag: 1, vid: '', point1: 0 });
+    expect(data).toMatchObject({ phone: PHONE, phoneHide: '138****8000', realname: '王建国', verifyFlag: 1, vid: '' });
     // Stored in UTC, answered in China time.
     expect(data.verifyTime).toBe('2026-06-02 00:30:00');
     expect(await t.get('userOne')).toMatchObject({ code: 2, msg: '请先登录' });
@@ -103,7 +103,7 @@ describe('new-user hooks', () => {
     newUserHooks.push(async (deps, user) => {
       seen.push(user.mdid);
       // Writes through the sign-in's own transaction.
-      await deps.db.updateTable('users').set({ point1: 20 }).where('mdid', '=', user.mdid).execute();
+      await deps.db.updateTable('users').set({ brief: 'hooked' }).where('mdid', '=', user.mdid).execute();
       if (fail) throw new Error('points ledger unavailable');
     });
     try {
@@ -117,7 +117,7 @@ describe('new-user hooks', () => {
       t.clock.advance(61 * 1000);
       await t.signIn(PHONE);
       expect(seen).toHaveLength(2);
-      expect((await t.db.selectFrom('users').select('point1').executeTakeFirstOrThrow()).point1).toBe(20);
+      expect((await t.db.selectFrom('users').select('brief').executeTakeFirstOrThrow()).brief).toBe('hooked');
     } finally {
       newUserHooks.pop();
     }
