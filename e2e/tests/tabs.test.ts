@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, routeOf, waitForRoute, type Phone } from '../support/phone';
+import { startService, type Service } from '../support/service';
+
+let service: Service;
+let phone: Phone;
+
+beforeAll(async () => {
+  service = await startService();
+  phone = await openPhone(service.url, 'tabs', { clauseAccepted: true });
+});
+afterAll(async () => {
+  await phone?.close();
+  await service?.stop();
+});
+
+const TABS = [
+  { path: 'pages/index/index', text: '首页', icon: '/static/tabicon/home.png', selected: '/static/tabicon/homes.png' },
+  { path: 'pages/partTimeJob/partTimeJob', text: '兼职', icon: '/static/tabicon/partTimejobs.png', selected: '/static/tabicon/partTimejob.png' },
+  { path: 'pages/course/course', text: '云课', icon: '/static/tabicon/course.png', selected: '/static/tabicon/courses.png' },
+  { path: 'pages/my/my', text: '我的', icon: '/static/tabicon/logo.png', selected: '/static/tabicon/logos.png' },
+];
+const SELECTED = 'rgb(117, 37, 38)';
+const PLAIN = 'rgb(153, 153, 153)';
+
+/** What the tab bar shows: per item its text, colour, icon path and whether the icon really loaded. */
+async function bar(phoneNow: Phone) {
+  return phoneNow.page.$$eval('.qm-tabbar__item', (items) =>
+    items.map((a) => {
+      const img = a.querySelector('img') as HTMLImageElement;
+      return {
+        text: a.textContent?.trim(),
+        color: getComputedStyle(a).color,
+        icon: new URL(img.src).pathname,
+        loaded: img.complete && img.naturalWidth > 0,
+      };
+    }),
+  );
+}
+
+describe('tab bar', () => {
+  it('switches between the four tabs with their icons and colours, each keeping its page', async () => {
+    const { page } = phone;
+    await page.goto(service.url);
+    await waitForRoute(page, TABS[0].path);
+
+    const order = [0, 1, 2, 3, 1, 0, 3, 2];
+    for (const [step, i] of order.entries()) {
+      const tab = TABS[i];
+      await page.locator(`.qm-tabbar__item[data-path="${tab.path}"]`).click();
+      await waitForRoute(page, tab.path);
+      const pageEl = page.locator(`.qm-page[data-route="${tab.path}"]`);
+      await expect.poll(() => pageEl.isVisible()).toBe(true);
+      await expect.poll(async () => (await bar(phone)).every((b) => b.loaded)).toBe(true);
+
+      expect(await bar(phone)).toEqual(
+        TABS.map((t, j) => ({ text: t.text, color: j === i ? SELECTED : PLAIN, icon: j === i ? t.selected : t.icon, loaded: true })),
+      );
+      // Exactly one page of each visited tab: coming back shows the same page, not a new one.
+      expect(await pageEl.count()).toBe(1);
+      const mark = await pageEl.evaluate((el, s) => {
+        const node = el as HTMLElement & { __visit?: number };
+        const before = node.__visit;
+        node.__visit ??= s;
+        return before;
+      }, step);
+      const firstVisit = order.indexOf(i);
+      expect(mark).toBe(step === firstVisit ? undefined : firstVisit);
+      await phone.shot(`tab-${step}-${tab.text}`);
+    }
+    expect(routeOf(page)).toBe(TABS[2].path);
+  });
+});
