@@ -31,7 +31,8 @@ export function pickAction(names: string[], onPick: (index: number) => void, onC
             onCancel: () => answer(-1),
             'onUpdate:show': (v: boolean) => {
               show.value = v;
-              if (!v) answer(-1);
+              // The sheet reports a chosen item only after it began to close.
+              if (!v) setTimeout(() => answer(-1), 0);
             },
             onClosed: () => {
               app.unmount();
