@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import { onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -61,10 +61,6 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-const open: TestApp[] = [];
-afterEach(async () => {
-  while (open.length) await open.pop()!.close();
-});
 
 /** Opens a fresh database: in-memory SQLite, or a new schema on TEST_DATABASE_URL. */
 export async function freshDatabase(): Promise<Database> {
@@ -105,7 +101,10 @@ function formBody(form: Query): string {
   return p.toString();
 }
 
-/** Builds the whole service on a fresh database, migrated and seeded; closed after each test. */
+/**
+ * Builds the whole service on a fresh database, migrated and seeded. Made in a test or beforeEach,
+ * it is closed when the test ends; made in beforeAll, close it yourself in afterAll.
+ */
 export async function makeTestApp(opts: { logs?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestApp> {
   const database = await freshDatabase();
   const sms = new RecordingSms();
@@ -125,6 +124,7 @@ export async function makeTestApp(opts: { logs?: boolean; env?: NodeJS.ProcessEn
     return { ...body, status: res.statusCode };
   };
   const lastSent = new Map<string, number>();
+  let closed = false;
   const t: TestApp = {
     app,
     deps,
@@ -169,10 +169,16 @@ export async function makeTestApp(opts: { logs?: boolean; env?: NodeJS.ProcessEn
       return Number(row.n);
     },
     async close() {
+      if (closed) return;
+      closed = true;
       await app.close();
       await database.close();
     },
   };
-  open.push(t);
+  try {
+    onTestFinished(() => t.close());
+  } catch {
+    // Outside a test (beforeAll): the caller closes it.
+  }
   return t;
 }
