@@ -270,3 +270,24 @@ describe('reaching the bottom', () => {
     expect(probeEvents.filter((e) => e.endsWith('bottom'))).toHaveLength(3);
   });
 });
+
+describe('pull-down refresh', () => {
+  function pull(el: Element, distance: number): void {
+    const touch = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] };
+      Object.assign(e, { touches: [{ clientX: 0, clientY: y }] });
+      el.dispatchEvent(e);
+    };
+    touch('touchstart', 0);
+    for (let y = 20; y <= distance; y += 20) touch('touchmove', y);
+    touch('touchend', distance);
+  }
+
+  it('runs the page hook on a pull and stopPullDownRefresh ends the indicator', async () => {
+    const track = ui.pageEl('pages/index/index')!.querySelector('.van-pull-refresh__track')!;
+    pull(track, 300);
+    await h.idle();
+    expect(probeEvents.filter((e) => e.endsWith('refresh'))).toEqual(['pages/index/index refresh']);
+    expect(getCurrentPages()[0].refreshing.value).toBe(false);
+  });
+});

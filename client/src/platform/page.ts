@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
 import type { PageHooks, PageInstance, Query } from './router';
-import { topPage } from './router';
+import { routerState } from './router';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
 
@@ -42,10 +42,13 @@ export function onReachBottom(fn: () => void): void {
   register('reachBottom', fn);
 }
 
-/** Ends the pull-down indicator of the top page (or of the given one). */
+/**
+ * Ends the pull-down indicator. Without a page: of every open page, since the
+ * answer that ends a refresh may come after the user switched tabs.
+ */
 export function stopPullDownRefresh(page?: PageInstance): void {
-  const p = page ?? topPage();
-  if (p) p.refreshing.value = false;
+  const pages = page ? [page] : [...routerState.tabs, ...routerState.stack];
+  for (const p of pages) p.refreshing.value = false;
 }
 
 /** Lets pages above (pickers) reach this page's state through getCurrentPages(). */
