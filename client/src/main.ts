@@ -2,6 +2,7 @@ import { createQuenmoor } from '@/app/createApp';
 import { log } from '@/platform/log';
 import { startRouter } from '@/platform/router';
 import './app/base.css';
+import './platform/rpx.css';
 
 const app = createQuenmoor();
 app.mount('#app');
