@@ -11,6 +11,7 @@ import { Params } from './api/params.js';
 import { Refusal } from './api/refusal.js';
 import type { Deps } from './deps.js';
 import { resolveActor } from './services/sessions.js';
+import { filesDir } from './services/storage.js';
 
 export const BUSY = '服务器繁忙，请稍后再试';
 export const STORE_DIR = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../store');
@@ -106,6 +107,23 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
   });
 
   await app.register(fastifyStatic, { root: STORE_DIR, prefix: '/store/', decorateReply: false, maxAge: '1d' });
+  // Uploaded and drawn files: random names, so they can be cached for good; never sniffed as pages.
+  const files = filesDir(deps.settings.dataDir);
+  fs.mkdirSync(files, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: files,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '30d',
+    immutable: true,
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Content-Security-Policy', "default-src 'none'; sandbox");
+    },
+  });
   const clientDir = deps.settings.clientDir;
   if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'] });

@@ -9,9 +9,15 @@ import { pointEndpoints } from './points.js';
 import { accountEndpoints } from './accounts.js';
 import type { Endpoint } from './endpoint.js';
 import { textEndpoints } from './texts.js';
+import { uploadEndpoints } from './uploads.js';
+import { userEndpoints } from './users.js';
+import { resumeEndpoints } from './resume.js';
+import { feedbackEndpoints } from './feedback.js';
+import { inviteEndpoints } from './invite.js';
 
 /** Every endpoint module's list; each module owns its resource. */
-const modules: Endpoint[][] = [accountEndpoints, textEndpoints, placeEndpoints, firmEndpoints, jobEndpoints, deliverEndpoints, courseEndpoints, instituteEndpoints, contentEndpoints, pointEndpoints];
+const modules: Endpoint[][] = [accountEndpoints, textEndpoints, placeEndpoints, firmEndpoints, jobEndpoints, deliverEndpoints, courseEndpoints, instituteEndpoints, contentEndpoints, pointEndpoints,
+  uploadEndpoints, userEndpoints, resumeEndpoints, feedbackEndpoints, inviteEndpoints];
 
 export const endpoints: Endpoint[] = modules.flat();
 

@@ -43,6 +43,7 @@ export const MEDIA: Record<MediaClass, MediaRule> = {
 export const WRONG_KIND = '上传类型有误';
 export const NO_FILE = '请选择要上传的文件';
 export const BAD_ADDRESS = '图片地址无效';
+export const BAD_VIDEO_ADDRESS = '视频地址无效';
 const NOT_SIGNED_IN = '请先登录';
 const BARRED = '账号已被限制使用';
 
@@ -178,25 +179,30 @@ function inStore(p: string): boolean {
 }
 
 /**
- * Checks that an address sent back in a request is one this service issued — an upload of
- * the acting user (of one of the given kinds), or a file of the icon store — and answers it in
- * the stored form, relative to the origin. "" (nothing sent) answers "". Anything else is refused.
+ * Checks that an address sent back in a request is one this service issued — an upload of the
+ * acting user (of one of the given kinds; a picture or a video when media says so), or a file of
+ * the icon store — and answers it in the stored form, relative to the origin. "" (nothing sent)
+ * answers "". Anything else is refused.
  */
-export async function ownIssuedAddress(ctx: Ctx, address: string, kinds?: readonly UploadKind[]): Promise<string> {
+export async function ownIssuedAddress(ctx: Ctx, address: string, kinds?: readonly UploadKind[], media?: MediaClass): Promise<string> {
+  const bad = media === 'vid' ? BAD_VIDEO_ADDRESS : BAD_ADDRESS;
   const v = address.trim();
   if (!v) return '';
   const p = addressPath(v);
-  if (!p) refuse(BAD_ADDRESS);
+  if (!p) refuse(bad);
   if (p.startsWith('/store/')) {
-    if (!inStore(p)) refuse(BAD_ADDRESS);
+    if (!inStore(p)) refuse(bad);
+    const ext = (/\.([a-z0-9]+)$/i.exec(p)?.[1] ?? '').toLowerCase().replace('jpeg', 'jpg');
+    if (media && !Object.values(MEDIA[media].types).includes(ext)) refuse(bad);
     return p;
   }
-  if (!p.startsWith(FILES_PREFIX) || !isStorageKey(p.slice(FILES_PREFIX.length))) refuse(BAD_ADDRESS);
-  const row = await ctx.deps.db.selectFrom('upload').select(['kind', 'ownerMdid']).where('url', '=', p).executeTakeFirst();
-  if (!row) refuse(BAD_ADDRESS);
-  if (kinds && !kinds.includes(row.kind as UploadKind)) refuse(BAD_ADDRESS);
+  if (!p.startsWith(FILES_PREFIX) || !isStorageKey(p.slice(FILES_PREFIX.length))) refuse(bad);
+  const row = await ctx.deps.db.selectFrom('upload').select(['kind', 'ownerMdid', 'mime']).where('url', '=', p).executeTakeFirst();
+  if (!row) refuse(bad);
+  if (kinds && !kinds.includes(row.kind as UploadKind)) refuse(bad);
+  if (media && !(row.mime in MEDIA[media].types)) refuse(bad);
   // Another user's upload is not ours to reuse (a certificate picture, say).
-  if (ctx.actor && row.ownerMdid !== ctx.actor.mdid) refuse(BAD_ADDRESS);
+  if (!ctx.actor || row.ownerMdid !== ctx.actor.mdid) refuse(bad);
   return p;
 }
 

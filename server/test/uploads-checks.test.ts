@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { appWithFiles, fixture, storedFiles, upload, uploadedPic } from './uploads-support.js';
+
+const PNG = fixture('tiny.png');
+const MP4 = fixture('tiny.mp4');
+
+const tempFiles = (dataDir: string) => {
+  const dir = path.join(dataDir, 'files-tmp');
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+};
+
+describe('uploads are checked by what they are', () => {
+  // Each refused upload must leave nothing behind: no stored file, no temporary file, no record.
+  const refused: [string, 'uploadPic' | 'uploadVid', Record<string, string>, Parameters<typeof upload>[3], string][] = [
+    ['a text file named .png', 'uploadPic', { obj: 'users' }, { name: 'head.png', type: 'image/png', bytes: Buffer.from('just some text, not a picture at all') }, '只能上传图片文件（JPG、PNG、WebP、GIF）'],
+    ['a picture over 10 MB', 'uploadPic', { obj: 'users' }, { bytes: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]) }, '图片不能超过10MB'],
+    ['an unknown kind', 'uploadPic', { obj: 'avatar' }, { bytes: PNG }, '上传类型有误'],
+    ['no kind at all', 'uploadPic', {}, { bytes: PNG }, '上传类型有误'],
+    ['a video sent as a picture', 'uploadPic', { obj: 'users' }, { name: 'a.jpg', type: 'image/jpeg', bytes: MP4 }, '只能上传图片文件（JPG、PNG、WebP、GIF）'],
+    ['a picture sent as a video', 'uploadVid', { obj: 'users' }, { name: 'a.mp4', type: 'video/mp4', bytes: PNG }, '只能上传视频文件（MP4、WebM、MOV）'],
+    ['an SVG, which could carry script', 'uploadPic', { obj: 'users' }, { name: 'a.png', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') }, '只能上传图片文件（JPG、PNG、WebP、GIF）'],
+    ['an empty file', 'uploadPic', { obj: 'users' }, { bytes: Buffer.alloc(0) }, '请选择要上传的文件'],
+    ['no file part', 'uploadPic', { obj: 'users' }, undefined, '请选择要上传的文件'],
+    ['the file under another part name', 'uploadPic', { obj: 'users' }, { field: 'file', bytes: PNG }, '请选择要上传的文件'],
+  ];
+
+  it.each(refused)('refuses %s and stores nothing', async (_what, endpoint, fields, file, msg) => {
+    const t = await appWithFiles();
+    const token = await t.signIn('13800138001');
+    const res = await upload(t, endpoint, { usermdid: token, ...fields }, file);
+    expect(res).toMatchObject({ code: 2, msg });
+    expect(storedFiles(t.dataDir)).toEqual([]);
+    expect(tempFiles(t.dataDir)).toEqual([]);
+    expect(await t.count('upload')).toBe(0);
+  });
+
+  it('refuses signed-out and barred senders', async () => {
+    const t = await appWithFiles();
+    expect(await upload(t, 'uploadPic', { obj: 'users' }, { bytes: PNG })).toMatchObject({ code: 2, msg: '请先登录' });
+    expect(await upload(t, 'uploadPic', { usermdid: 'not-a-session', obj: 'users' }, { bytes: PNG })).toMatchObject({ code: 2, msg: '请先登录' });
+    const token = await t.signIn('13800138002');
+    await t.db.updateTable('users').set({ authority: 1 }).execute();
+    expect(await upload(t, 'uploadPic', { usermdid: token, obj: 'users' }, { bytes: PNG })).toMatchObject({ code: 2, msg: '账号已被限制使用' });
+    expect(storedFiles(t.dataDir)).toEqual([]);
+  });
+
+  it('stores a real picture under a random name and serves it back at the complete address', async () => {
+    const t = await appWithFiles({ PUBLIC_URL: 'https://jobs.example.cn' });
+    const { token, mdid } = await t.signInUser('13800138003');
+    // The name and declared type say HTML; the bytes say PNG, and the bytes win.
+    const res = await upload(t, 'uploadPic', { obj: 'certify', usermdid: token }, { name: 'page.html', type: 'text/html', bytes: PNG });
+    expect(res.code).toBe(1);
+    const pic = res.data.pic as string;
+    expect(pic).toMatch(/^https:\/\/jobs\.example\.cn\/files\/certify\/[0-9a-f]{32}\.png$/);
+
+    const row = await t.db.selectFrom('upload').selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ kind: 'certify', ownerMdid: mdid, mime: 'image/png', size: PNG.length, url: new URL(pic).pathname });
+
+    const served = await t.app.inject({ method: 'GET', url: new URL(pic).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('takes a JPEG and an MP4, each with the extension of what it is', async () => {
+    const t = await appWithFiles();
+    const token = await t.signIn('13800138004');
+    const jpg = await upload(t, 'uploadPic', { usermdid: token, obj: 'firm' }, { name: 'x.png', bytes: fixture('tiny.jpg') });
+    const vid = await upload(t, 'uploadVid', { usermdid: token, obj: 'users' }, { name: 'clip', bytes: MP4 });
+    expect(jpg.data.pic).toMatch(/\/files\/firm\/[0-9a-f]{32}\.jpg$/);
+    expect(vid.data.vid).toMatch(/\/files\/users\/[0-9a-f]{32}\.mp4$/);
+    const served = await t.app.inject({ method: 'GET', url: new URL(vid.data.vid).pathname });
+    expect(served.headers['content-type']).toBe('video/mp4');
+    expect(storedFiles(t.dataDir)).toHaveLength(2);
+  });
+
+  it('lists no folders and serves nothing outside the stored files', async () => {
+    const t = await appWithFiles();
+    const token = await t.signIn('13800138005');
+    await uploadedPic(t, token);
+    fs.writeFileSync(path.join(t.dataDir, 'secret.txt'), 'not for the web');
+    for (const url of ['/files/', '/files/users/', '/files/../secret.txt', '/files/%2e%2e/secret.txt']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBeGreaterThanOrEqual(400);
+      expect(res.body).not.toContain('not for the web');
+    }
+  });
+});
+
+describe('addresses sent back must be issued here', () => {
+  it('refuses foreign, made-up and other users\' addresses in userUpdate and certifySave', async () => {
+    const t = await appWithFiles();
+    const alice = await t.signIn('13800138011');
+    const bob = await t.signIn('13800138012');
+    const bobsPic = await uploadedPic(t, bob);
+    const bobsCert = await uploadedPic(t, bob, 'certify');
+    const origin = new URL(bobsPic).origin;
+    const foreign = [
+      'https://elsewhere.example.com/a.png',
+      `${origin}/files/users/${'0'.repeat(32)}.png`,
+      `${origin}/files/users/../../secret.png`,
+      `${origin}/files/users/a.png?x=1`,
+      'javascript:alert(1)',
+      bobsPic,
+    ];
+    for (const headpic of foreign) {
+      expect(await t.post('userUpdate', { usermdid: alice, headpic }), headpic).toMatchObject({ code: 2, msg: '图片地址无效' });
+    }
+    for (const pic of [...foreign, bobsCert]) {
+      expect(await t.get('certifySave', { usermdid: alice, pic }), pic).toMatchObject({ code: 2, msg: '图片地址无效' });
+    }
+    expect(await t.count('certify')).toBe(0);
+    const row = await t.db.selectFrom('users').select('headpic').where('phone', '=', '13800138011').executeTakeFirstOrThrow();
+    expect(row.headpic).toBe('');
+  });
+
+  it('refuses an upload of the wrong kind or class for the field', async () => {
+    const t = await appWithFiles();
+    const token = await t.signIn('13800138013');
+    const headKind = await uploadedPic(t, token, 'users');
+    const vid = (await upload(t, 'uploadVid', { usermdid: token, obj: 'users' }, { bytes: MP4 })).data.vid as string;
+    // A certificate must come from a certificate upload, a head picture must be a picture, a video a video.
+    expect(await t.get('certifySave', { usermdid: token, pic: headKind })).toMatchObject({ code: 2, msg: '图片地址无效' });
+    expect(await t.post('userUpdate', { usermdid: token, headpic: vid })).toMatchObject({ code: 2, msg: '图片地址无效' });
+    expect(await t.post('userUpdate', { usermdid: token, vid: headKind })).toMatchObject({ code: 2, msg: '视频地址无效' });
+  });
+
+  it('keeps own addresses relative and answers them complete', async () => {
+    const t = await appWithFiles({ PUBLIC_URL: 'https://a.example.cn' });
+    const token = await t.signIn('13800138014');
+    const pic = await uploadedPic(t, token, 'certify');
+    const head = await uploadedPic(t, token, 'users');
+    expect((await t.get('certifySave', { usermdid: token, pic })).code).toBe(1);
+    expect((await t.post('userUpdate', { usermdid: token, headpic: head })).code).toBe(1);
+    const stored = await t.db.selectFrom('users').select('headpic').executeTakeFirstOrThrow();
+    expect(stored.headpic).toBe(new URL(head).pathname);
+    const resume = await t.get('resumeOne', { usermdid: token, mdid: '' });
+    expect(resume.data.headpic).toBe(head);
+    expect(resume.data.certifyList.map((c: { pic: string }) => c.pic)).toEqual([pic]);
+  });
+
+  it('accepts a file of the icon store, but not a path that leaves it', async () => {
+    const t = await appWithFiles();
+    const token = await t.signIn('13800138015');
+    expect((await t.post('userUpdate', { usermdid: token, headpic: 'http://x.example/store/icons/girls.png' })).code).toBe(1);
+    for (const headpic of ['/store/icons/none-such.png', '/store/../package.json', '/store/%2e%2e/package.json']) {
+      expect(await t.post('userUpdate', { usermdid: token, headpic }), headpic).toMatchObject({ code: 2, msg: '图片地址无效' });
+    }
+  });
+});
