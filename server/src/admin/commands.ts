@@ -1,9 +1,12 @@
 import { accountCommands } from './accounts.js';
 import { StaffError, type StaffCommand, type StaffContext } from './context.js';
 import { settingsCommands } from './settings.js';
+import { feedbackCommands } from './commands/feedback.js';
+import { importCommands } from './commands/import.js';
+import { reviewCommands } from './commands/review.js';
 
 /** Every module's staff commands; a module adds its own list here. */
-const modules: StaffCommand[][] = [accountCommands, settingsCommands];
+const modules: StaffCommand[][] = [accountCommands, settingsCommands, reviewCommands, importCommands, feedbackCommands];
 
 export const commands: StaffCommand[] = modules.flat();
 

@@ -1,0 +1,210 @@
+import { isPhone } from '@quenmoor/contract/accounts';
+import { USER_VERIFY, VERIFY } from '@quenmoor/contract';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.js';
+import { earnInvitation } from '../../services/points.js';
+import { cstText, toIso } from '../../services/time.js';
+import { audit, StaffError, type StaffCommand, type StaffContext } from '../context.js';
+
+/*
+ * Reviews of what users submit. Only these commands move a review state; every move is
+ * one transaction together with its audit row (and, for a certification, the inviter's points).
+ */
+
+export const REVIEW_KINDS = ['cert', 'firm', 'institute', 'job', 'enterapply'] as const;
+export type ReviewKind = (typeof REVIEW_KINDS)[number];
+
+const MAX_REASON = 200;
+
+type Trx = Kysely<DB>;
+
+interface Target {
+  table: 'users' | 'firm' | 'institute' | 'job' | 'enterapply';
+  mdid: string;
+  label: string;
+  state: { verifyFlag: number; verifyMsg: string; stateFlag?: number };
+}
+
+function kindOf(text: string | undefined): ReviewKind {
+  if (REVIEW_KINDS.includes(text as ReviewKind)) return text as ReviewKind;
+  throw new StaffError(`the kind must be one of ${REVIEW_KINDS.join(', ')}${text ? `, not "${text}"` : ''}`);
+}
+
+async function findTarget(trx: Trx, kind: ReviewKind, id: string): Promise<Target> {
+  if (!id) throw new StaffError(kind === 'cert' ? 'give the user: a mobile number or a user id' : `give the id (mdid) of the ${kind}`);
+  if (kind === 'cert') {
+    const u = await trx
+      .selectFrom('users')
+      .select(['mdid', 'phone', 'realname', 'verifyFlag', 'verifyMsg'])
+      .where(isPhone(id) ? 'phone' : 'mdid', '=', id)
+      .executeTakeFirst();
+    if (!u) throw new StaffError(`no user ${isPhone(id) ? 'has the number' : 'has the id'} ${id}`);
+    return { table: 'users', mdid: u.mdid, label: `${u.phone} ${u.realname}`.trim(), state: { verifyFlag: Number(u.verifyFlag), verifyMsg: u.verifyMsg } };
+  }
+  if (kind === 'job') {
+    const j = await trx
+      .selectFrom('job')
+      .innerJoin('firm', 'firm.mdid', 'job.firmMdid')
+      .select(['job.mdid', 'job.title', 'job.verifyFlag', 'job.verifyMsg', 'job.stateFlag', 'firm.title as firmTitle'])
+      .where('job.mdid', '=', id)
+      .executeTakeFirst();
+    if (!j) throw new StaffError(`no job has the id ${id}`);
+    return { table: 'job', mdid: j.mdid, label: `${j.title} (${j.firmTitle})`, state: { verifyFlag: Number(j.verifyFlag), verifyMsg: j.verifyMsg, stateFlag: Number(j.stateFlag) } };
+  }
+  if (kind === 'enterapply') {
+    const a = await trx
+      .selectFrom('enterapply')
+      .innerJoin('users', 'users.mdid', 'enterapply.usersMdid')
+      .select(['enterapply.mdid', 'enterapply.realname', 'enterapply.verifyFlag', 'enterapply.verifyMsg', 'users.phone'])
+      .where('enterapply.mdid', '=', id)
+      .executeTakeFirst();
+    if (!a) throw new StaffError(`no free-stay application has the id ${id}`);
+    return { table: 'enterapply', mdid: a.mdid, label: `${a.realname} ${a.phone}`, state: { verifyFlag: Number(a.verifyFlag), verifyMsg: a.verifyMsg } };
+  }
+  const table = kind;
+  const r = await trx.selectFrom(table).select(['mdid', 'title', 'verifyFlag', 'verifyMsg']).where('mdid', '=', id).executeTakeFirst();
+  if (!r) throw new StaffError(`no ${kind} has the id ${id}`);
+  return { table, mdid: r.mdid, label: r.title, state: { verifyFlag: Number(r.verifyFlag), verifyMsg: r.verifyMsg } };
+}
+
+const STATE_NAMES: Record<'user' | 'other', Record<number, string>> = {
+  user: { 0: 'never submitted', 1: 'under review', 2: 'approved', 3: 'refused' },
+  other: { 0: 'under review', 1: 'approved', 2: 'refused' },
+};
+
+/** Moves one review; refusals need a reason. Answers what was done, for the output. */
+export async function review(ctx: StaffContext, verdict: 'approve' | 'refuse', kind: ReviewKind, id: string, reason = ''): Promise<string> {
+  const why = reason.trim();
+  if (verdict === 'refuse' && !why) throw new StaffError('a refusal needs a reason: refuse <kind> <id> "<reason>"');
+  if (why.length > MAX_REASON) throw new StaffError(`the reason may have at most ${MAX_REASON} characters`);
+  const isUser = kind === 'cert';
+  const values = isUser ? USER_VERIFY : VERIFY;
+  const names = STATE_NAMES[isUser ? 'user' : 'other'];
+  const to = verdict === 'approve' ? values.approved : values.refused;
+
+  return ctx.db.transaction().execute(async (trx) => {
+    const t = await findTarget(trx, kind, id);
+    const from = t.state.verifyFlag;
+    if (isUser && from === USER_VERIFY.none) throw new StaffError(`${t.label} has never applied for certification`);
+    if (from === to && (verdict === 'approve' || t.state.verifyMsg === why)) {
+      return `${kind} ${t.mdid} (${t.label}) is already ${names[to]}; nothing changed`;
+    }
+    const now = ctx.now();
+    const stamp = toIso(now);
+    const after: Record<string, unknown> = { verifyFlag: to, verifyMsg: verdict === 'refuse' ? why : '', verifyTime: stamp };
+    // An approved posting goes on offer; a refused one comes off.
+    if (kind === 'job') after.stateFlag = verdict === 'approve' ? 1 : 0;
+    const set: Record<string, unknown> = { ...after, updatetime: stamp };
+    await trx.updateTable(t.table).set(set as never).where('mdid', '=', t.mdid).execute();
+    let booked = false;
+    if (isUser && verdict === 'approve') booked = await earnInvitation(trx, { inviteeMdid: t.mdid, now });
+    await audit(trx, ctx, {
+      what: `${verdict} ${kind}`,
+      target: t.mdid,
+      before: t.state,
+      after: booked ? { ...after, inviterBooked: true } : after,
+    });
+    return `${kind} ${t.mdid} (${t.label}): ${names[from]} → ${names[to]}${why ? ` — ${why}` : ''}${booked ? '; the inviter earned the invitation points' : ''}`;
+  });
+}
+
+/** Everything that waits for a review, oldest first within each kind. */
+export async function pendingLines(db: Kysely<DB>): Promise<string[]> {
+  const out: string[] = [];
+  const section = (title: string, rows: string[]) => {
+    out.push(`${title} (${rows.length})`);
+    for (const r of rows) out.push(`  ${r}`);
+  };
+  const certs = await db
+    .selectFrom('users')
+    .select(['mdid', 'phone', 'realname', 'veteranNexus', 'veteranPic', 'verifyTime'])
+    .where('verifyFlag', '=', USER_VERIFY.pending)
+    .orderBy('verifyTime')
+    .orderBy('mdid')
+    .execute();
+  section('cert — veteran certifications', certs.map((u) => `${u.phone}  ${u.mdid}  ${u.realname || '(no name)'}  ${u.veteranNexus}  ${cstText(u.verifyTime)}  ${u.veteranPic}`));
+  const firms = await db
+    .selectFrom('firm')
+    .innerJoin('users', 'users.mdid', 'firm.usersMdid')
+    .select(['firm.mdid', 'firm.title', 'firm.verifyTime', 'firm.updatetime', 'users.phone'])
+    .where('firm.verifyFlag', '=', VERIFY.pending)
+    .orderBy('firm.updatetime')
+    .orderBy('firm.mdid')
+    .execute();
+  section('firm — firm registrations', firms.map((f) => `${f.mdid}  ${f.title}  owner ${f.phone}  ${cstText(f.verifyTime ?? f.updatetime)}`));
+  const insts = await db
+    .selectFrom('institute')
+    .innerJoin('users', 'users.mdid', 'institute.usersMdid')
+    .select(['institute.mdid', 'institute.title', 'institute.verifyTime', 'institute.updatetime', 'users.phone'])
+    .where('institute.verifyFlag', '=', VERIFY.pending)
+    .orderBy('institute.updatetime')
+    .orderBy('institute.mdid')
+    .execute();
+  section('institute — institution registrations', insts.map((i) => `${i.mdid}  ${i.title}  owner ${i.phone}  ${cstText(i.verifyTime ?? i.updatetime)}`));
+  const jobs = await db
+    .selectFrom('job')
+    .innerJoin('firm', 'firm.mdid', 'job.firmMdid')
+    .select(['job.mdid', 'job.title', 'job.typeFlag', 'job.updatetime', 'firm.title as firmTitle'])
+    .where('job.verifyFlag', '=', VERIFY.pending)
+    .orderBy('job.updatetime')
+    .orderBy('job.mdid')
+    .execute();
+  section('job — postings', jobs.map((j) => `${j.mdid}  ${j.title}  ${Number(j.typeFlag) === 1 ? '兼职' : '全职'}  ${j.firmTitle}  ${cstText(j.updatetime)}`));
+  const stays = await db
+    .selectFrom('enterapply')
+    .innerJoin('users', 'users.mdid', 'enterapply.usersMdid')
+    .select(['enterapply.mdid', 'enterapply.realname', 'enterapply.liveDate', 'enterapply.updatetime', 'users.phone'])
+    .where('enterapply.verifyFlag', '=', VERIFY.pending)
+    .orderBy('enterapply.updatetime')
+    .orderBy('enterapply.mdid')
+    .execute();
+  section('enterapply — free-stay applications', stays.map((a) => `${a.mdid}  ${a.realname}  ${a.phone}  ${a.liveDate}  ${cstText(a.updatetime)}`));
+  return out;
+}
+
+export const reviewCommands: StaffCommand[] = [
+  {
+    name: 'pending',
+    args: '',
+    summary: 'list what waits for review: certifications, firms, institutions, postings, free-stay applications',
+    async run(ctx) {
+      for (const line of await pendingLines(ctx.db)) ctx.out(line);
+    },
+  },
+  {
+    name: 'approve',
+    args: '<cert|firm|institute|job|enterapply> <id>',
+    summary: 'approve a submission (cert takes a mobile number or user id; an approved job goes on offer)',
+    async run(ctx, [kind, id]) {
+      ctx.out(await review(ctx, 'approve', kindOf(kind), id ?? ''));
+    },
+  },
+  {
+    name: 'refuse',
+    args: '<cert|firm|institute|job|enterapply> <id> "<reason>"',
+    summary: 'refuse a submission with the reason the user is shown',
+    async run(ctx, [kind, id, ...reason]) {
+      ctx.out(await review(ctx, 'refuse', kindOf(kind), id ?? '', reason.join(' ')));
+    },
+  },
+  {
+    name: 'offer',
+    args: '<job-id> on|off',
+    summary: 'put an approved posting on offer or take it off',
+    async run(ctx, [id, onOff]) {
+      if (!id) throw new StaffError('give the id (mdid) of the job');
+      if (onOff !== 'on' && onOff !== 'off') throw new StaffError('say "on" or "off"');
+      const to = onOff === 'on' ? 1 : 0;
+      const line = await ctx.db.transaction().execute(async (trx) => {
+        const t = await findTarget(trx, 'job', id);
+        if (to === 1 && t.state.verifyFlag !== VERIFY.approved) throw new StaffError(`job ${t.mdid} is not approved; approve it first`);
+        if (t.state.stateFlag === to) return `job ${t.mdid} (${t.label}) is already ${onOff === 'on' ? 'on offer' : 'off offer'}; nothing changed`;
+        const stamp = toIso(ctx.now());
+        await trx.updateTable('job').set({ stateFlag: to, updatetime: stamp }).where('mdid', '=', t.mdid).execute();
+        await audit(trx, ctx, { what: `offer ${onOff}`, target: t.mdid, before: { stateFlag: t.state.stateFlag }, after: { stateFlag: to } });
+        return `job ${t.mdid} (${t.label}) is now ${onOff === 'on' ? 'on offer' : 'off offer'}`;
+      });
+      ctx.out(line);
+    },
+  },
+];
