@@ -3,14 +3,14 @@ import { newMdid } from '../src/services/ids.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { course, news, titled, town, user } from './records-fixtures.js';
 
-const col = <T>(r: { data: T[] }, k: keyof T) => r.data.map((x) => x[k]);
+const col = (r: { data?: any }, k: string): unknown[] => (r.data as Record<string, unknown>[]).map((x) => x[k]);
 
 describe('paging', () => {
   async function fiveArticles(t: TestApp) {
     for (let i = 1; i <= 5; i++) await news(t, { title: `文章${i}`, minutesAgo: 10 - i });
   }
 
-  it.each([
+  it.each<[Record<string, string>, string[]]>([
     [{ page: '0' }, ['文章5', '文章4']],
     [{ page: '1' }, ['文章3', '文章2']],
     [{ page: '2' }, ['文章1']],
@@ -23,7 +23,7 @@ describe('paging', () => {
     expect(col(await t.get('newsList', query), 'title')).toEqual(titles);
   });
 
-  it.each([{ page: '-1' }, { page: 'x' }, { limit: '0' }, { limit: '1000' }])('refuses %j', async (query) => {
+  it.each<Record<string, string>>([{ page: '-1' }, { page: 'x' }, { limit: '0' }, { limit: '1000' }])('refuses %j', async (query) => {
     const t = await makeTestApp();
     expect((await t.get('newsList', query)).code).toBe(2);
   });

@@ -28,7 +28,7 @@ async function market(t: TestApp) {
   return { ningbo, hangzhou, owner, other, firm: f, pending, jobs };
 }
 
-const titles = (r: { data: { title: string }[] }) => r.data.map((j) => j.title).sort();
+const titles = (r: { data?: any }) => (r.data as { title: string }[]).map((j) => j.title).sort();
 
 describe('which postings a list holds', () => {
   it('seekers see approved, on-offer postings of approved firms in the chosen town', async () => {
