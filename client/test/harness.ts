@@ -12,7 +12,7 @@ import { makeTestApp, type TestApp } from '../../server/test/helpers';
 import { createQuenmoor } from '@/app/createApp';
 import { resetGlobalData } from '@/app/globalData';
 import { setLogSink } from '@/platform/log';
-import { resetRouter, startRouter } from '@/platform/router';
+import { resetRouter, routerState, startRouter } from '@/platform/router';
 import { setUiDriver, type ModalOptions, type ModalResult, type ToastOptions } from '@/platform/ui';
 
 export interface SentRequest {
@@ -87,6 +87,8 @@ async function multipart(form: FormData): Promise<{ body: Buffer; type: string; 
 }
 
 let current: Harness | null = null;
+/** Pages load only inside a mounted app; without one there is nothing to wait for. */
+let appMounted = false;
 
 /** A fresh service, recorder and client state. Call in beforeEach. */
 export async function startHarness(): Promise<Harness> {
@@ -207,10 +209,13 @@ export async function startHarness(): Promise<Harness> {
   const h: Harness = Object.assign(rec, {
     service,
     async idle() {
-      for (let quiet = 0; quiet < 3; ) {
+      // Quiet means: no request in flight and every open page's lazy code arrived and mounted.
+      const allLoaded = () => !appMounted || [...routerState.tabs, ...routerState.stack].every((p) => p.loaded);
+      const giveUp = Date.now() + 10000;
+      for (let quiet = 0; quiet < 3 && Date.now() < giveUp; ) {
         await flushPromises();
         await new Promise((r) => setTimeout(r, 5));
-        quiet = rec.pending === 0 ? quiet + 1 : 0;
+        quiet = rec.pending === 0 && allLoaded() ? quiet + 1 : 0;
       }
     },
     lastToast: () => rec.toasts[rec.toasts.length - 1],
@@ -231,6 +236,7 @@ export function stopHarness(): void {
   setUiDriver(null);
   setLogSink(null);
   resetRouter();
+  appMounted = false;
   current = null;
 }
 
@@ -250,6 +256,7 @@ export async function mountApp(opts: { hash?: string } = {}): Promise<MountedApp
   const root = document.createElement('div');
   document.body.appendChild(root);
   app.mount(root);
+  appMounted = true;
   await startRouter({ history: false });
   await current.idle();
   return {
@@ -257,6 +264,7 @@ export async function mountApp(opts: { hash?: string } = {}): Promise<MountedApp
     root,
     pageEl: (route) => root.querySelector<HTMLElement>(`.qm-page[data-route="${route}"]`),
     unmount() {
+      appMounted = false;
       app.unmount();
       root.remove();
     },
