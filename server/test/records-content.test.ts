@@ -181,6 +181,22 @@ describe('institutions and trainings', () => {
   });
 });
 
+describe('addresses', () => {
+  it('stored files are answered as complete addresses; routes and empty ones are left alone', async () => {
+    const t = await makeTestApp({ env: { PUBLIC_URL: 'https://jobs.example.cn' } });
+    const c = await course(t);
+    await t.db.updateTable('course').set({ pic: '/files/users/c.png' }).where('mdid', '=', c).execute();
+    await t.db.insertInto('coursedoc').values([
+      { mdid: newMdid(), courseMdid: c, title: '讲义', url: '/files/doc/a.pdf', sort: 1 },
+      { mdid: newMdid(), courseMdid: c, title: '无文件', url: '', sort: 2 },
+    ]).execute();
+    await t.db.insertInto('chapter').values({ mdid: newMdid(), courseMdid: c, title: '第一章', vid: 'https://cdn.example.cn/1.mp4' }).execute();
+    expect((await t.get('courseList')).data[0].pic).toBe('https://jobs.example.cn/files/users/c.png');
+    expect(col(await t.get('coursedocList', { courseMdid: c }), 'url')).toEqual(['https://jobs.example.cn/files/doc/a.pdf', '']);
+    expect(col(await t.get('chapterList', { courseMdid: c }), 'vid')).toEqual(['https://cdn.example.cn/1.mp4']);
+  });
+});
+
 describe('places', () => {
   /** Only the towns a test inserts. */
   async function noTowns(t: TestApp) {

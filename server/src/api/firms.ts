@@ -1,7 +1,7 @@
 import { findFirm, firmCards, firmcomments, firmpics } from '../db/repos/firm.js';
 import { countJobs } from '../db/repos/job.js';
 import { get, type Ctx, type Endpoint } from './endpoint.js';
-import { sliceFor, townOf, viewerFor } from './query.js';
+import { complete, sliceFor, townOf, viewerFor } from './query.js';
 import { refuse } from './refusal.js';
 
 export const NO_SUCH_FIRM = '企业不存在';
@@ -14,13 +14,13 @@ async function visibleFirm(ctx: Ctx, name: string) {
 }
 
 export const firmEndpoints: Endpoint[] = [
-  get('firmList', async (ctx) => firmCards(ctx.deps.db, townOf(ctx), sliceFor(ctx))),
+  get('firmList', async (ctx) => complete(ctx, await firmCards(ctx.deps.db, townOf(ctx), sliceFor(ctx)))),
 
-  get('firmOne', (ctx) => visibleFirm(ctx, 'mdid')),
+  get('firmOne', async (ctx) => complete(ctx, await visibleFirm(ctx, 'mdid'))),
 
-  get('firmpicList', async (ctx) => firmpics(ctx.deps.db, (await visibleFirm(ctx, 'mdid')).mdid)),
+  get('firmpicList', async (ctx) => complete(ctx, await firmpics(ctx.deps.db, (await visibleFirm(ctx, 'mdid')).mdid))),
 
-  get('firmcommentList', async (ctx) => firmcomments(ctx.deps.db, (await visibleFirm(ctx, 'firmMdid')).mdid, sliceFor(ctx))),
+  get('firmcommentList', async (ctx) => complete(ctx, await firmcomments(ctx.deps.db, (await visibleFirm(ctx, 'firmMdid')).mdid, sliceFor(ctx)))),
 
   get('jobCount', async (ctx) => countJobs(ctx.deps.db, (await visibleFirm(ctx, 'firmMdid')).mdid)),
 ];

@@ -2,7 +2,7 @@ import { firmMdidOfUser } from '../db/repos/firm.js';
 import { listJobs, openJob } from '../db/repos/job.js';
 import { joblabels } from '../db/repos/places.js';
 import { get, requireUser, type Endpoint } from './endpoint.js';
-import { flagFilter, searchOf, sliceFor, townOf, viewerFor } from './query.js';
+import { complete, flagFilter, searchOf, sliceFor, townOf, viewerFor } from './query.js';
 import { refuse } from './refusal.js';
 
 export const NO_FIRM = '请先注册企业';
@@ -26,13 +26,13 @@ export const jobEndpoints: Endpoint[] = [
       search: searchOf(ctx),
       orderby: ctx.params.int('orderby', { label: '排序', min: 0, max: 1 }),
     };
-    return listJobs(ctx.deps.db, filter, await viewerFor(ctx), sliceFor(ctx));
+    return complete(ctx, await listJobs(ctx.deps.db, filter, await viewerFor(ctx), sliceFor(ctx)));
   }),
 
   get('jobOne', async (ctx) => {
     const job = await openJob(ctx.deps.db, ctx.params.mdid('mdid', { label: '职位' }), await viewerFor(ctx));
     if (!job) refuse('职位不存在或已下架');
-    return job;
+    return complete(ctx, job);
   }),
 
   get('joblabelList', (ctx) => joblabels(ctx.deps.db)),

@@ -1,6 +1,7 @@
 import { filterValue } from '@quenmoor/contract';
 import { viewerOf, type Viewer } from '../db/repos/shared.js';
 import { sliceOf, type Slice } from '../services/paging.js';
+import { completeAddress } from '../services/uploads.js';
 import type { Ctx } from './endpoint.js';
 
 /** A list filter on a stored flag: 0 (or nothing) = all, k = flag k - 1. */
@@ -24,4 +25,27 @@ export function viewerFor(ctx: Ctx): Promise<Viewer> {
 /** A keyword to search for; "" = none. */
 export function searchOf(ctx: Ctx): string {
   return ctx.params.text('search', { label: '关键字', max: 50 });
+}
+
+/** Fields that hold a stored file's address; answers carry them complete. */
+const ADDRESS_FIELDS = new Set(['pic', 'headpic', 'vid', 'licencePic', 'firmPic', 'usersHeadpic', 'institutePic', 'picList']);
+
+/**
+ * Completes every stored address in an answer (records, lists, nested lists) against the origin.
+ * `extra` names more address fields for one answer, such as a document's `url`.
+ */
+export function complete<T>(ctx: Ctx, data: T, extra: string[] = []): T {
+  const fields = extra.length ? new Set([...ADDRESS_FIELDS, ...extra]) : ADDRESS_FIELDS;
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(walk);
+    if (!v || typeof v !== 'object') return v;
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) {
+      if (fields.has(k) && typeof x === 'string') out[k] = completeAddress(ctx.origin, x);
+      else if (fields.has(k) && Array.isArray(x)) out[k] = x.map((p) => (typeof p === 'string' ? completeAddress(ctx.origin, p) : p));
+      else out[k] = walk(x);
+    }
+    return out;
+  };
+  return walk(data) as T;
 }
