@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    globalSetup: ['test/global-setup.ts'],
     // PostgreSQL runs migrate a fresh schema per app; give them room.
     testTimeout: 30000,
     hookTimeout: 30000,

@@ -73,16 +73,8 @@ export async function freshDatabase(): Promise<Database> {
     const admin = await openDatabase({ databaseUrl: url });
     await admin.db.schema.createSchema(schema).execute();
     await admin.close();
-    const inner = await openDatabase({ databaseUrl: url, pgSchema: schema });
-    database = {
-      ...inner,
-      async close() {
-        await inner.close();
-        const a = await openDatabase({ databaseUrl: url });
-        await a.db.schema.dropSchema(schema).cascade().execute();
-        await a.close();
-      },
-    };
+    // Dropped when the whole run ends (test/global-setup.ts), not here.
+    database = await openDatabase({ databaseUrl: url, pgSchema: schema });
   } else {
     database = await openDatabase({ sqliteFile: ':memory:' });
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTestApp } from './helpers.js';
 
 describe('request logs', () => {
@@ -21,9 +21,12 @@ describe('request logs', () => {
       headers: { 'content-type': 'application/json' },
       payload: `{"msgcode":"${code}",`,
     });
-    // An unexpected fault: the table is gone under a signed-in request.
-    await t.db.schema.dropTable('textdata').execute();
+    // An unexpected fault under a signed-in request.
+    const broken = vi.spyOn(t.db, 'selectFrom').mockImplementation(() => {
+      throw new Error('disk I/O error');
+    });
     const fault = await t.get('textdataOne', { flag: '1', usermdid: token });
+    broken.mockRestore();
     expect(fault).toMatchObject({ status: 500, code: 2, msg: '服务器繁忙，请稍后再试' });
     await t.post('logout', { usermdid: token });
 
