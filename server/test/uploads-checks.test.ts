@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { LocalStorage } from '../src/services/storage.js';
 import { appWithFiles, fixture, storedFiles, upload, uploadedPic } from './uploads-support.js';
 
 const PNG = fixture('tiny.png');
@@ -148,6 +150,25 @@ describe('addresses sent back must be issued here', () => {
     expect((await t.post('userUpdate', { usermdid: token, headpic: 'http://x.example/store/icons/girls.png' })).code).toBe(1);
     for (const headpic of ['/store/icons/none-such.png', '/store/../package.json', '/store/%2e%2e/package.json']) {
       expect(await t.post('userUpdate', { usermdid: token, headpic }), headpic).toMatchObject({ code: 2, msg: '图片地址无效' });
+    }
+  });
+});
+
+describe('local storage', () => {
+  it('drops temporary files that an interrupted upload left behind, and only those', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmoor-sweep-'));
+    try {
+      const store = new LocalStorage(dataDir);
+      const old = path.join(store.tempDir(), 'old.part');
+      const fresh = path.join(store.tempDir(), 'fresh.part');
+      fs.writeFileSync(old, 'x');
+      fs.writeFileSync(fresh, 'x');
+      const now = Date.now();
+      fs.utimesSync(old, new Date(now - 2 * 86400000), new Date(now - 2 * 86400000));
+      await store.sweepTemp(86400000, now);
+      expect(fs.readdirSync(store.tempDir())).toEqual(['fresh.part']);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

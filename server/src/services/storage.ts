@@ -117,6 +117,21 @@ export class LocalStorage implements Storage {
     fs.mkdirSync(this.tmp, { recursive: true });
     return this.tmp;
   }
+
+  /** Drops work in progress left by a process that stopped mid-upload. */
+  async sweepTemp(olderThanMs: number, now = Date.now()): Promise<void> {
+    let names: string[];
+    try {
+      names = await fs.promises.readdir(this.tmp);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const file = path.join(this.tmp, name);
+      const st = await fs.promises.stat(file).catch(() => null);
+      if (st && now - st.mtimeMs > olderThanMs) await fs.promises.rm(file, { force: true });
+    }
+  }
 }
 
 const byDir = new Map<string, LocalStorage>();
@@ -128,6 +143,8 @@ export function storageFor(dataDir: string): Storage {
   if (!s) {
     s = new LocalStorage(dir);
     byDir.set(dir, s);
+    // No upload takes a day; anything that old was abandoned.
+    s.sweepTemp(24 * 3600 * 1000).catch(() => {});
   }
   return s;
 }
