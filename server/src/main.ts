@@ -35,7 +35,14 @@ async function main(): Promise<void> {
     databaseUrl: settings.databaseUrl,
     sqliteFile: path.join(settings.dataDir, 'quenmoor.sqlite'),
   });
-  await migrateToLatest(database.db);
+  try {
+    await migrateToLatest(database.db);
+  } catch (e) {
+    // The message names the host or the failing migration, never the address with its password.
+    console.error(`Cannot start: the database could not be prepared: ${(e as Error).message}`);
+    await database.close().catch(() => undefined);
+    process.exit(2);
+  }
   await seed(database.db, { demo: true });
   const sms = makeSmsSender(settings);
   const deps = { settings, db: database.db, dialect: database.dialect, sms, now: () => new Date() };
