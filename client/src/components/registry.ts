@@ -2,9 +2,10 @@ import { defineAsyncComponent, type App, type Component } from 'vue';
 
 /**
  * The shared components, registered by name in this order. A name is
- * registered as soon as its file exists anywhere under components/ (form
- * fields live in components/inputBox/); each loads on first use, so none of
- * them weighs on the first page.
+ * registered as soon as its file exists under components/ (form fields in
+ * components/inputBox/), so adding a component needs no line here. The top
+ * bars come with the shell, since nearly every page draws one at once; every
+ * other component loads on first use and stays out of the first page.
  */
 export const componentNames = [
   'searchBox',
@@ -49,10 +50,13 @@ export const componentNames = [
 
 export type ComponentName = (typeof componentNames)[number];
 
-const files = import.meta.glob<{ default: Component }>(['./*.vue', './inputBox/*.vue']);
+type Module = { default: Component };
 
-function fileOf(name: string): (() => Promise<{ default: Component }>) | undefined {
-  return files[`./${name}.vue`] ?? files[`./inputBox/${name}.vue`];
+const eager = import.meta.glob<Module>(['./searchBox.vue', './menuBar.vue', './tabBar.vue'], { eager: true });
+const lazy = import.meta.glob<Module>(['./*.vue', './inputBox/*.vue', '!./searchBox.vue', '!./menuBar.vue', '!./tabBar.vue']);
+
+function fileOf(name: string): Component | (() => Promise<Module>) | undefined {
+  return eager[`./${name}.vue`]?.default ?? lazy[`./${name}.vue`] ?? lazy[`./inputBox/${name}.vue`];
 }
 
 /** The names registered by registerComponents, in order. */
@@ -62,8 +66,9 @@ export function registeredNames(): ComponentName[] {
 
 export function registerComponents(app: App): void {
   for (const name of componentNames) {
-    const load = fileOf(name);
-    if (!load) continue; // not built yet
-    app.component(name, defineAsyncComponent(() => load().then((m) => m.default)));
+    const found = fileOf(name);
+    if (!found) continue; // not built yet
+    const load = found as () => Promise<Module>;
+    app.component(name, typeof found === 'function' ? defineAsyncComponent(() => load().then((m) => m.default)) : found);
   }
 }

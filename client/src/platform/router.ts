@@ -34,6 +34,8 @@ export interface PageInstance {
   loaded: boolean;
   shown: boolean;
   alive: boolean;
+  /** Set when the page is closed by going back: it slides out for this long (ms). */
+  exitDuration?: number;
 }
 
 export interface RouterState {
@@ -296,8 +298,11 @@ export function navigateBack(o: { delta?: number; animationDuration?: number } =
   commit(() => {
     const stack = routerState.stack;
     const keep = Math.max(0, stack.length - delta);
+    const closed = stack.slice(keep).reverse();
+    // Only the page on top is seen leaving.
+    if (closed[0]) closed[0].exitDuration = o.animationDuration ?? 300;
     routerState.stack = stack.slice(0, keep);
-    return stack.slice(keep).reverse();
+    return closed;
   });
   return Promise.resolve();
 }
