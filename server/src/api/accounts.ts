@@ -4,6 +4,7 @@ import type { Deps } from '../deps.js';
 import { checkCode, consumeCode, issueCode } from '../services/codes.js';
 import { MDID_PATTERN, newMdid } from '../services/ids.js';
 import { createSession, endSession } from '../services/sessions.js';
+import { completeAddress } from '../services/uploads.js';
 import { cstText, toIso } from '../services/time.js';
 import { any, get, post, requireUser, type Ctx, type Endpoint } from './endpoint.js';
 import type { Params } from './params.js';
@@ -35,10 +36,9 @@ function lonlatParam(params: Params): string {
   return v;
 }
 
-/** The session credential the request came with (already checked to be one text by the app). */
+/** The session credential the request came with, read as the app read it. */
 function tokenOf(ctx: Ctx): string {
-  const v = ctx.params.raw.usermdid;
-  return typeof v === 'string' ? v : '';
+  return ctx.params.text('usermdid', { label: 'usermdid', max: 512 });
 }
 
 async function userRow(deps: Deps, mdid: string) {
@@ -49,12 +49,6 @@ async function userRow(deps: Deps, mdid: string) {
 }
 
 const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-/** Files are stored by their path on this service ("/files/…"); answers carry complete addresses. */
-const address = (origin: string, v: unknown): string => {
-  const stored = s(v);
-  if (!stored || /^https?:\/\//i.test(stored)) return stored;
-  return origin + (stored.startsWith('/') ? stored : `/${stored}`);
-};
 const n = (v: unknown): number => (v === null || v === undefined || v === '' ? 0 : Number(v));
 
 export const accountEndpoints: Endpoint[] = [
@@ -64,7 +58,7 @@ export const accountEndpoints: Endpoint[] = [
     const u = await userRow(ctx.deps, requireUser(ctx).mdid);
     return {
       mdid: u.mdid,
-      headpic: address(ctx.origin, u.headpic),
+      headpic: completeAddress(ctx.origin, u.headpic),
       nickname: s(u.nickname),
       realname: s(u.realname),
       phone: s(u.phone),
@@ -75,10 +69,10 @@ export const accountEndpoints: Endpoint[] = [
       retireDate1: s(u.retireDate1),
       retireDate2: s(u.retireDate2),
       brief: s(u.brief),
-      vid: address(ctx.origin, u.vid),
+      vid: completeAddress(ctx.origin, u.vid),
       veteranFlag: n(u.veteranFlag),
       veteranNexus: s(u.veteranNexus),
-      veteranPic: address(ctx.origin, u.veteranPic),
+      veteranPic: completeAddress(ctx.origin, u.veteranPic),
       verifyFlag: n(u.verifyFlag),
       verifyTime: cstText(u.verifyTime),
       verifyMsg: s(u.verifyMsg),
