@@ -206,7 +206,7 @@ describe('places', () => {
 
   it('the seeded towns place a position in Ningbo at the default town', async () => {
     const t = await makeTestApp();
-    expect((await t.get('locToAddr', { lon: '121.62', lat: '29.86' })).data).toEqual({ city: '宁波市', townMdid: 'ff7pfzzmc4r3bwqex6ook6eli' });
+    expect((await t.get('locToAddr', { lon: '121.62345678901234', lat: '29.86012345678901' })).data).toEqual({ city: '宁波市', townMdid: 'ff7pfzzmc4r3bwqex6ook6eli' });
     expect((await t.get('townOne', { title: '宁波市' })).data).toEqual({ mdid: 'ff7pfzzmc4r3bwqex6ook6eli' });
   });
 

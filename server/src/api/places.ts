@@ -4,7 +4,7 @@ import { searchOf } from './query.js';
 import { refuse } from './refusal.js';
 
 function degrees(raw: string, max: number, label: string): number {
-  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(raw)) refuse(`${label}格式有误`);
+  if (!/^-?\d{1,3}(\.\d{1,20})?$/.test(raw)) refuse(`${label}格式有误`);
   const v = Number(raw);
   if (Math.abs(v) > max) refuse(`${label}格式有误`);
   return v;
@@ -23,8 +23,8 @@ export const placeEndpoints: Endpoint[] = [
   }),
 
   get('locToAddr', async (ctx) => {
-    const lon = degrees(ctx.params.text('lon', { label: '经度', required: true, max: 20 }), 180, '经度');
-    const lat = degrees(ctx.params.text('lat', { label: '纬度', required: true, max: 20 }), 90, '纬度');
+    const lon = degrees(ctx.params.text('lon', { label: '经度', required: true, max: 32 }), 180, '经度');
+    const lat = degrees(ctx.params.text('lat', { label: '纬度', required: true, max: 32 }), 90, '纬度');
     const town = await nearestTown(ctx.deps.db, lon, lat);
     if (!town) refuse('暂时无法确定所在城市');
     return town;
