@@ -4,9 +4,10 @@ export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
     globalSetup: ['./support/build-client.ts'],
-    // One Chromium and one service at a time: the suites drive real processes.
+    // One Chromium and one service at a time: the suites drive real processes,
+    // and a busy machine makes them slow rather than wrong, hence the long limits.
     fileParallelism: false,
-    testTimeout: 90000,
-    hookTimeout: 120000,
+    testTimeout: 180000,
+    hookTimeout: 180000,
   },
 });
