@@ -148,10 +148,10 @@ describe('uploadFile', () => {
     setStorageSync('usermdid', token);
     const path = registerLocalFile(new Blob([PNG_1PX], { type: 'image/png' }), 'dot.png');
     let got: unknown;
-    func.uploadFile('uploadPic', [path, 'users'], (d) => (got = d));
+    func.uploadFile('uploadPic', [path], (d) => (got = d));
     await h.idle();
     const [sent] = h.sent('uploadPic');
-    expect(sent.params).toEqual({ usermdid: '', obj: 'users' });
+    expect(sent.params).toEqual({ usermdid: '', obj: '' });
     expect(sent.file).toMatchObject({ field: 'file1', size: PNG_1PX.length });
     expect(globalData.usermdid).toBe('');
     // The service refuses an upload without a user; the page hears nothing.
@@ -166,9 +166,9 @@ describe('uploadFile', () => {
     globalData.usermdid = await h.service.signIn('13800000004');
     const path = registerLocalFile(new Blob([PNG_1PX], { type: 'image/png' }), 'dot.png');
     let got: any;
-    func.uploadFile('uploadPic', [path], (d) => (got = d));
+    func.uploadFile('uploadPic', [path, 'users'], (d) => (got = d));
     await h.idle();
-    expect(h.sent('uploadPic')[0].params.obj).toBe('');
+    expect(h.sent('uploadPic')[0].params.obj).toBe('users');
     expect(h.loading).toEqual(['上传中', '上传中 50%', '上传中 100%', '']);
     expect(h.toasts).toEqual([]);
     expect(got.pic).toMatch(/^https?:\/\/.+\/files\//);

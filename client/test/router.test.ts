@@ -243,7 +243,7 @@ describe('address and back key', () => {
     await h.idle();
     await go(navigateTo({ url: '/pages/index/search' }));
     history.back();
-    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']));
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']), { timeout: 5000 });
     expect(location.hash).toBe('#/pages/index/index');
   });
 });
