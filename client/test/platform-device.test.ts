@@ -73,25 +73,29 @@ describe('share', () => {
 
 describe('links', () => {
   it('calls by a tel: link with the number alone', async () => {
-    await makePhoneCall({ phoneNumber: '0574 8888-6666' });
+    expect(await makePhoneCall({ phoneNumber: '0574 8888-6666' })).toBe(true);
     expect(followed.map((a) => a.getAttribute('href'))).toEqual(['tel:057488886666']);
-    await expect(makePhoneCall({ phoneNumber: '' })).rejects.toBeTruthy();
+    expect(await makePhoneCall({ phoneNumber: '' })).toBe(false);
+    expect(followed).toHaveLength(1);
   });
 
   it('opens a position with a geo: link carrying its name', async () => {
     expect(geoUri({ latitude: 29.8, longitude: 121.55, name: '侨商大厦' })).toBe(
       `geo:29.8,121.55?q=29.8,121.55(${encodeURIComponent('侨商大厦')})`,
     );
-    await openLocation({ latitude: 29.8, longitude: 121.55 });
+    expect(await openLocation({ latitude: 29.8, longitude: 121.55 })).toBe(true);
     expect(followed.at(-1)?.getAttribute('href')).toBe('geo:29.8,121.55?q=29.8,121.55');
-    await expect(openLocation({ latitude: Number.NaN, longitude: 1 })).rejects.toBeTruthy();
+    // "lonlat" split from an empty text
+    expect(await openLocation({ latitude: Number(''), longitude: Number.NaN })).toBe(false);
+    expect(followed).toHaveLength(1);
   });
 
   it('opens documents in a new tab, but never a script address', async () => {
-    await openDocument('/files/course.pdf');
+    expect(await openDocument('/files/course.pdf')).toBe(true);
     expect(followed[0].href).toBe(new URL('/files/course.pdf', location.href).href);
     expect(followed[0].target).toBe('_blank');
-    await openDocument('javascript:alert(1)');
+    expect(await openDocument('javascript:alert(1)')).toBe(false);
+    expect(await openDocument('data:text/html,x')).toBe(false);
     expect(followed).toHaveLength(1);
   });
 });

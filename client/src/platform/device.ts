@@ -3,12 +3,15 @@ import { followLink, openInNewTab } from './url';
 import { resolveLocalFile } from './media';
 import { exitApp as closeAllPages } from './router';
 
-/** Starts the dialler with the number; the phone asks the user before calling. */
-export function makePhoneCall(opts: { phoneNumber: string }): Promise<void> {
+/**
+ * Starts the dialler with the number; the phone asks the user before calling.
+ * Answers whether there was a number to dial (never rejects: callers fire and forget).
+ */
+export function makePhoneCall(opts: { phoneNumber: string }): Promise<boolean> {
   const number = String(opts?.phoneNumber ?? '').replace(/[^0-9+*#,;]/g, '');
-  if (!number) return Promise.reject({ errMsg: 'makePhoneCall:fail no number' });
+  if (!number) return Promise.resolve(false);
   followLink(`tel:${number}`);
-  return Promise.resolve();
+  return Promise.resolve(true);
 }
 
 /** The clipboard's text, or '' when there is none or the browser will not tell. */
@@ -101,23 +104,25 @@ export async function share(content: ShareContent): Promise<ShareOutcome> {
   }
 }
 
-/** Opens an address in a new tab; relative addresses are taken against the app's own. */
-export function openUrl(url: string): void {
+/**
+ * Opens an address in a new tab; relative addresses are taken against the
+ * app's own. Script and data addresses are not opened. Answers whether it opened.
+ */
+export function openUrl(url: string): boolean {
   let href: URL;
   try {
     href = new URL(url, location.href);
   } catch {
-    return;
+    return false;
   }
-  if (!['http:', 'https:', 'blob:'].includes(href.protocol)) return;
+  if (!['http:', 'https:', 'blob:'].includes(href.protocol)) return false;
   openInNewTab(href.href);
+  return true;
 }
 
 /** A document by its address (or a downloaded blob: path): the browser's own viewer shows it. */
-export function openDocument(url: string): Promise<void> {
-  if (!url) return Promise.reject({ errMsg: 'openDocument:fail no address' });
-  openUrl(url);
-  return Promise.resolve();
+export function openDocument(url: string): Promise<boolean> {
+  return Promise.resolve(!!url && openUrl(url));
 }
 
 const CLOSED_ID = 'qm-app-closed';

@@ -165,10 +165,12 @@ export function geoUri(o: { latitude: number; longitude: number; name?: string; 
   return `geo:${lat},${lon}?q=${q}`;
 }
 
-export function openLocation(o: { latitude: number; longitude: number; name?: string; address?: string; scale?: number }): Promise<void> {
+/** Answers whether the position could be handed on (never rejects). */
+export function openLocation(o: { latitude: number; longitude: number; name?: string; address?: string; scale?: number }): Promise<boolean> {
   const lat = Number(o.latitude);
   const lon = Number(o.longitude);
-  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return Promise.reject({ errMsg: 'openLocation:fail bad position' });
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || String(o.latitude ?? '').trim() === '' || String(o.longitude ?? '').trim() === '')
+    return Promise.resolve(false);
   followLink(geoUri({ ...o, latitude: lat, longitude: lon }));
-  return Promise.resolve();
+  return Promise.resolve(true);
 }
