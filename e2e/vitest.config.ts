@@ -9,5 +9,6 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 180000,
     hookTimeout: 180000,
+    expect: { poll: { timeout: 15000, interval: 100 } },
   },
 });
