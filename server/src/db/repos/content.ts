@@ -147,3 +147,25 @@ export async function carouselTarget(db: Db, link: string): Promise<CarouselTarg
   const r = link ? await db.selectFrom('carousel').select(['url', 'query']).where('mdid', '=', link).executeTakeFirst() : undefined;
   return { url: str(r?.url).replace(/^\/+/, ''), mdid: str(r?.query) };
 }
+
+/** The viewer's collected articles, latest collected first. */
+export async function listCollectedNews(db: Db, viewer: Viewer, slice: Slice): Promise<NewsRecord[]> {
+  if (!viewer.mdid) return [];
+  const q = newsQuery(db, viewer)
+    .innerJoin('newscollect as mine', 'mine.newsMdid', 'news.mdid')
+    .where('mine.usersMdid', '=', viewer.mdid)
+    .orderBy('mine.createtime', 'desc')
+    .orderBy('mine.mdid');
+  return (await applySlice(q, slice).execute()).map(newsAnswer);
+}
+
+/** The viewer's collected guides, latest collected first. */
+export async function listCollectedStrategy(db: Db, viewer: Viewer, slice: Slice): Promise<StrategyRecord[]> {
+  if (!viewer.mdid) return [];
+  const q = strategyQuery(db, viewer)
+    .innerJoin('strategycollect as mine', 'mine.strategyMdid', 'strategy.mdid')
+    .where('mine.usersMdid', '=', viewer.mdid)
+    .orderBy('mine.createtime', 'desc')
+    .orderBy('mine.mdid');
+  return (await applySlice(q, slice).execute()).map(strategyAnswer);
+}

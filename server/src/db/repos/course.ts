@@ -139,3 +139,14 @@ export async function coursedocs(db: Db, courseMdid: string): Promise<Coursedoc[
     .execute();
   return rows.map((r) => ({ mdid: r.mdid, title: str(r.title), fileSize: str(r.fileSize), url: str(r.url) }));
 }
+
+/** The viewer's collected courses, latest collected first. */
+export async function listCollectedCourses(db: Db, viewer: Viewer, slice: Slice): Promise<CourseRecord[]> {
+  if (!viewer.mdid) return [];
+  const q = baseQuery(db, viewer)
+    .innerJoin('coursecollect as mine', 'mine.courseMdid', 'course.mdid')
+    .where('mine.usersMdid', '=', viewer.mdid)
+    .orderBy('mine.createtime', 'desc')
+    .orderBy('mine.mdid');
+  return (await applySlice(q, slice).execute()).map(courseAnswer);
+}

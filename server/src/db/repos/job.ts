@@ -186,3 +186,16 @@ export async function countJobs(db: Db, firmMdid: string): Promise<JobCountRecor
   const by = new Map(rows.map((r) => [num(r.typeFlag), num(r.n)]));
   return { fullNum: by.get(JOB_TYPE.fullTime) ?? 0, partNum: by.get(JOB_TYPE.partTime) ?? 0 };
 }
+
+/** The viewer's collected jobs, latest collected first; postings whose review no longer holds drop out. */
+export async function listCollectedJobs(db: Db, viewer: Viewer, slice: Slice): Promise<JobRecord[]> {
+  if (!viewer.mdid) return [];
+  const q = baseQuery(db, viewer)
+    .innerJoin('jobcollect as mine', 'mine.jobMdid', 'job.mdid')
+    .where('mine.usersMdid', '=', viewer.mdid)
+    .where('job.verifyFlag', '=', 1)
+    .where('firm.verifyFlag', '=', 1)
+    .orderBy('mine.createtime', 'desc')
+    .orderBy('mine.mdid');
+  return answers(db, await applySlice(q, slice).execute(), viewer);
+}
