@@ -1,0 +1,81 @@
+import { Resvg } from '@resvg/resvg-js';
+import { describe, expect, it } from 'vitest';
+import { Canvas } from '../src/services/draw/canvas.js';
+import { FONT_FAMILY, resvgFont } from '../src/services/font.js';
+
+/** Dark pixels of a picture drawn black on white, and the columns where they start and end. */
+function ink(svg: string, font = false): { count: number; minX: number; maxX: number } {
+  const img = new Resvg(svg, font ? { font: resvgFont } : { font: { loadSystemFonts: false } }).render();
+  // Read once: each read of pixels copies the whole picture.
+  const { pixels, width } = img;
+  let count = 0;
+  let minX = Infinity;
+  let maxX = -Infinity;
+  for (let i = 0; i < pixels.length; i += 4) {
+    if (pixels[i]! < 128) {
+      count++;
+      const x = (i / 4) % width;
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+    }
+  }
+  return { count, minX, maxX };
+}
+
+describe('texts drawn from glyph outlines', () => {
+  it.each([400, 700] as const)('look like the font drawn by resvg itself (weight %i)', (weight) => {
+    const text = '退役军人就业 Job 2024';
+    const c = new Canvas(600);
+    c.text(text, 10, 50, { size: 32, weight, color: '#000000' });
+    const ours = ink(c.toSvg(80));
+    const native = ink(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="80"><rect width="600" height="80" fill="#fff"/>` +
+        `<text x="10" y="50" font-family="${FONT_FAMILY}" font-weight="${weight}" font-size="32">${text}</text></svg>`,
+      true,
+    );
+    expect(ours.count).toBeGreaterThan(1000);
+    expect(Math.abs(ours.count - native.count) / native.count).toBeLessThan(0.03);
+    expect(Math.abs(ours.maxX - native.maxX)).toBeLessThanOrEqual(1);
+    // The measured width is where the ink ends.
+    expect(Math.abs(10 + c.measure(text, { size: 32, weight }) - ours.maxX)).toBeLessThan(6);
+  });
+
+  it('anchors texts at their end and middle', () => {
+    const style = { size: 30, color: '#000000' } as const;
+    const end = new Canvas(400);
+    end.text('面议', 390, 40, { ...style, anchor: 'end' });
+    const mid = new Canvas(400);
+    mid.text('面议', 200, 40, { ...style, anchor: 'middle' });
+    const e = ink(end.toSvg(60));
+    const m = ink(mid.toSvg(60));
+    expect(e.maxX).toBeGreaterThan(380);
+    expect(e.maxX).toBeLessThanOrEqual(390);
+    expect(Math.abs((m.minX + m.maxX) / 2 - 200)).toBeLessThan(4);
+  });
+});
+
+describe('line breaking', () => {
+  const c = new Canvas(750);
+  const style = { size: 24 };
+  const cases: [string, string, number, number][] = [
+    ['Chinese text', '负责小区安保队伍日常管理，制定巡逻排班与应急预案，带领二十人团队完成年度消防演练。', 300, Infinity],
+    ['a Latin word longer than a line', 'Supercalifragilisticexpialidocious-and-then-some-more-letters', 200, Infinity],
+    ['mixed, with line breaks', '持有C1驾照\n熟悉 Microsoft Office 与 WPS 办公软件，能独立完成报表。', 260, Infinity],
+    ['cut to two lines', '一二三四五六七八九十'.repeat(8), 300, 2],
+  ];
+  it.each(cases)('keeps %s within the width', (_what, text, width, maxLines) => {
+    const lines = c.wrap(text, width, style, maxLines);
+    for (const l of lines) expect(c.measure(l.replace(/[，。]$/, ''), style), l).toBeLessThanOrEqual(width);
+    const joined = lines.join('').replace(/\s+/g, '');
+    if (maxLines === Infinity) expect(joined).toBe(text.replace(/\s+/g, ''));
+    else {
+      expect(lines).toHaveLength(maxLines);
+      expect(lines[maxLines - 1]).toMatch(/…$/);
+    }
+  });
+
+  it('never starts a line with a closing mark', () => {
+    const lines = c.wrap('一二三四五六七八九，十一二三四五六七八九。十一二三', c.measure('一二三四五六七八九', style), style);
+    for (const l of lines.slice(1)) expect(l[0]).not.toMatch(/[，。]/);
+  });
+});
