@@ -16,11 +16,12 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
   },
+  // `npm run dev`: the service (npm start, port 8080) answers the API and the pictures.
   server: {
     proxy: {
-      '/userapi': 'http://127.0.0.1:3000',
-      '/store': 'http://127.0.0.1:3000',
-      '/files': 'http://127.0.0.1:3000',
+      '/userapi': 'http://127.0.0.1:8080',
+      '/store': 'http://127.0.0.1:8080',
+      '/files': 'http://127.0.0.1:8080',
     },
   },
 });
