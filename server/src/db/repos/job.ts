@@ -44,7 +44,7 @@ function baseQuery(db: Db, viewer: Viewer) {
       'job.mdid', 'job.title', 'job.typeFlag', 'job.payType', 'job.minWage', 'job.maxWage', 'job.dayWage',
       'job.recruitNum', 'job.eduFlag', 'job.workDemand', 'job.workTime', 'job.introduce', 'job.content',
       'job.townMdid', 'job.verifyFlag', 'job.verifyTime', 'job.verifyMsg', 'job.stateFlag', 'job.readNum', 'job.createtime',
-      'job.firmMdid', 'firm.usersMdid as firmUsersMdid', 'firm.title as firmTitle', 'firm.pic as firmPic',
+      'job.firmMdid', 'firm.usersMdid as firmUsersMdid', 'firm.verifyFlag as firmVerifyFlag', 'firm.title as firmTitle', 'firm.pic as firmPic',
       'firm.scale as firmScale', 'firm.addr as firmAddr', 'firm.lonlat as firmLonlat', 'firm.realname as firmRealname',
       'firm.phone as firmPhone', 'prof.title as profTitle', 'town.city as region',
     ])
@@ -156,13 +156,8 @@ export async function findJob(db: Db, mdid: string, viewer: Viewer): Promise<Job
   if (!row) return null;
   const own = viewer.mdid !== null && row.firmUsersMdid === viewer.mdid;
   // Applicants and collectors keep seeing a posting taken off offer; review still gates it.
-  if (!own && !(num(row.verifyFlag) === 1 && (await firmApproved(db, row.firmMdid)))) return null;
+  if (!own && !(num(row.verifyFlag) === 1 && num(row.firmVerifyFlag) === 1)) return null;
   return (await answers(db, [row], viewer))[0];
-}
-
-async function firmApproved(db: Db, firmMdid: string): Promise<boolean> {
-  const f = await db.selectFrom('firm').select('verifyFlag').where('mdid', '=', firmMdid).executeTakeFirst();
-  return num(f?.verifyFlag) === 1;
 }
 
 /** Opening a job counts a view. */
