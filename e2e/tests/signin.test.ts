@@ -32,8 +32,8 @@ function usersWithPhone(phoneNumber: string) {
 }
 
 /** Opens the login page by its route, with the clause accepted earlier. */
-async function openLogin(suite: string): Promise<Phone> {
-  phone = await openPhone(service.url, suite, { clauseAccepted: true });
+async function openLogin(suite: string, geolocation?: null): Promise<Phone> {
+  phone = await openPhone(service.url, suite, { clauseAccepted: true, geolocation });
   await phone.page.goto(`${service.url}#/${LOGIN}`);
   await waitForRoute(phone.page, LOGIN);
   await expect.poll(() => phoneField(phone!.page).isVisible()).toBe(true);
@@ -120,5 +120,31 @@ describe('sign-in by text message', () => {
     await page.goBack();
     await expect.poll(() => page.locator('#qm-app-closed, .qm-closed').filter({ visible: true }).count()).toBeGreaterThan(0);
     await p.shot('left');
+  });
+
+  it('a browser that refuses the position: one prompt, then the next tap signs in without it', async () => {
+    const p = await openLogin('signin-no-position', null);
+    const { page } = p;
+    const number = '13500135000';
+    const code = await askForCode(p, number);
+    await codeField(page).fill(code);
+    await login(page).locator('.check').click();
+    await seen(login(page), '登录').click();
+
+    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    await expect.poll(() => dialog.innerText()).toContain('请开启位置信息权限,如已开启后无效请重新打开软件');
+    await p.shot('permission-prompt');
+    await dialog.getByRole('button').last().click();
+    // Then the help on where the browser keeps the permission.
+    await expect.poll(() => dialog.count()).toBe(1);
+    await p.shot('permission-help');
+    await dialog.getByRole('button').last().click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(usersWithPhone(number)).toEqual([]);
+
+    await seen(login(page), '登录').click();
+    await waitForRoute(page, 'pages/login/authentication');
+    expect(usersWithPhone(number).map((u) => u.lonlat)).toEqual(['']);
+    await p.shot('signed-in');
   });
 });
