@@ -103,6 +103,23 @@ describe('text-message codes', () => {
     expect((await t.get('sendMsgcode', { phone: '13799999999' }, { ip: '10.9.9.10' })).code).toBe(1);
   });
 
+  it.each([
+    ['ignores forwarded addresses by default', {}, 2],
+    ['believes them behind a configured proxy', { TRUST_PROXY: '1' }, 1],
+  ])('per-address cap %s', async (_label, env, last) => {
+    const t = await makeTestApp({ env });
+    const send = (i: number) =>
+      t.app.inject({
+        method: 'GET',
+        url: '/userapi/sendMsgcode',
+        query: { phone: `1370000${String(i).padStart(4, '0')}` },
+        headers: { 'x-forwarded-for': `203.0.113.${i % 250}` },
+        remoteAddress: '10.0.0.1',
+      });
+    for (let i = 0; i < 50; i++) expect((await send(i)).json().code).toBe(1);
+    expect((await send(50)).json().code).toBe(last);
+  });
+
   it('reports a failed send as a failure and leaves no usable code', async () => {
     const t = await makeTestApp();
     t.sms.failing = true;
