@@ -34,9 +34,10 @@ export interface UiDriver {
   modal(o: ModalOptions): Promise<ModalResult>;
 }
 
-type LoadingHandle = { close: () => void; message: string };
+type Handle = ReturnType<typeof vantToast>;
 
-let loadingHandle: LoadingHandle | null = null;
+let loadingHandle: Handle | null = null;
+let toastHandle: Handle | null = null;
 let multiple = false;
 
 const vantDriver: UiDriver = {
@@ -46,7 +47,9 @@ const vantDriver: UiDriver = {
       allowMultipleToast(true);
       multiple = true;
     }
-    vantToast({
+    // A new text replaces the one still showing instead of stacking on it.
+    toastHandle?.close();
+    toastHandle = vantToast({
       message: o.title,
       position: o.position === 'bottom' ? 'bottom' : 'middle',
       duration: o.duration ?? 1500,
@@ -66,7 +69,7 @@ const vantDriver: UiDriver = {
       message: o.title,
       forbidClick: o.mask ?? false,
       duration: 0,
-    }) as unknown as LoadingHandle;
+    });
   },
   hideLoading() {
     if (loadingHandle) {
@@ -119,4 +122,5 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
 export function closeAllToasts(): void {
   closeToast(true);
   loadingHandle = null;
+  toastHandle = null;
 }
