@@ -82,8 +82,18 @@ export async function startService(): Promise<Service> {
   });
   child.stdout?.on('data', (b) => (output += b));
   child.stderr?.on('data', (b) => (output += b));
+  // A test run that dies must not leave the service behind.
+  const orphanGuard = () => {
+    try {
+      if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', orphanGuard);
 
   const stop = async () => {
+    process.off('exit', orphanGuard);
     if (child.exitCode !== null || child.pid === undefined) return;
     const gone = new Promise<void>((r) => child.once('exit', () => r()));
     try {
