@@ -1,0 +1,45 @@
+import { afterEach, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { closeAllToasts, hideLoading, showLoading, showModal, showToast } from '@/platform/ui';
+
+// The drawing side itself (Vant), without the recorder the other tests use.
+const shown = (cls: string) =>
+  [...document.querySelectorAll<HTMLElement>(cls)].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim());
+
+/** Lets Vant's open and close transitions finish. */
+const settle = async () => {
+  await flushPromises();
+  await new Promise((r) => setTimeout(r, 60));
+};
+
+afterEach(async () => {
+  closeAllToasts();
+  await flushPromises();
+});
+
+it('a new toast replaces the previous one but never the loading indicator', async () => {
+  showLoading({ title: '上传中', mask: true });
+  showToast({ title: '第一条', position: 'bottom' });
+  showToast({ title: '第二条' });
+  await settle();
+  expect(shown('.van-toast--text')).toEqual(['第二条']);
+  expect(shown('.van-toast--loading')).toEqual(['上传中']);
+  expect(document.querySelector('.van-toast--text')?.classList.contains('van-toast--middle')).toBe(true);
+
+  showLoading({ title: '上传中 42%', mask: true });
+  await flushPromises();
+  expect(shown('.van-toast--loading')).toEqual(['上传中 42%']);
+  hideLoading();
+  await settle();
+  expect(shown('.van-toast--loading')).toEqual([]);
+  expect(shown('.van-toast--text')).toEqual(['第二条']);
+});
+
+it('a modal answers confirm or cancel', async () => {
+  const answer = showModal({ title: '提示', content: '确定删除吗？', cancelText: '再想想', confirmText: '删除' });
+  await flushPromises();
+  const buttons = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].map((b) => b.textContent?.trim());
+  expect(buttons).toEqual(['再想想', '删除']);
+  document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click();
+  await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
+});
