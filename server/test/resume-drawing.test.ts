@@ -1,7 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
+import type { Deps } from '../src/deps.js';
 import { Canvas } from '../src/services/draw/canvas.js';
 import { FONT_FAMILY, resvgFont } from '../src/services/font.js';
+import { thumbnail } from '../src/services/pictures.js';
+import { randomName, storageFor } from '../src/services/storage.js';
+import { fixture } from './uploads-support.js';
 
 /** Dark pixels of a picture drawn black on white, and the columns where they start and end. */
 function ink(svg: string, font = false): { count: number; minX: number; maxX: number } {
@@ -77,5 +84,30 @@ describe('line breaking', () => {
   it('never starts a line with a closing mark', () => {
     const lines = c.wrap('一二三四五六七八九，十一二三四五六七八九。十一二三', c.measure('一二三四五六七八九', style), style);
     for (const l of lines.slice(1)) expect(l[0]).not.toMatch(/[，。]/);
+  });
+});
+
+describe('pictures shrunk for the drawing', () => {
+  it.each(['tiny.png', 'tiny.jpg', 'tiny.webp'] as const)('reads a stored %s, and keeps the result', async (name) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmoor-thumb-'));
+    try {
+      const deps = { settings: { dataDir } } as Deps;
+      const store = storageFor(dataDir);
+      const key = `certify/${randomName(name.split('.')[1]!)}`;
+      await store.putBytes(key, fixture(name));
+      const uri = await thumbnail(deps, store.url(key), 40, 30, 'cover');
+      expect(uri).toMatch(/^data:image\/png;base64,/);
+      // The test picture is colourful throughout: a blank thumbnail would be all transparent.
+      const { pixels } = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="80" height="60"><image href="${uri}" width="80" height="60"/></svg>`).render();
+      let opaque = 0;
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 200) opaque++;
+      expect(opaque).toBe(80 * 60);
+      expect(await store.list('thumbs/')).toHaveLength(1);
+      // Missing pictures and addresses from elsewhere give nothing to draw.
+      expect(await thumbnail(deps, '/files/certify/0000.png', 40, 30, 'cover')).toBe('');
+      expect(await thumbnail(deps, 'https://elsewhere.example.com/a.png', 40, 30, 'cover')).toBe('');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

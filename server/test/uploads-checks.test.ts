@@ -67,16 +67,18 @@ describe('uploads are checked by what they are', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true);
   });
 
-  it('takes a JPEG and an MP4, each with the extension of what it is', async () => {
+  it('takes a JPEG, a WebP and an MP4, each with the extension of what it is', async () => {
     const t = await appWithFiles();
     const token = await t.signIn('13800138004');
     const jpg = await upload(t, 'uploadPic', { usermdid: token, obj: 'firm' }, { name: 'x.png', bytes: fixture('tiny.jpg') });
+    const webp = await upload(t, 'uploadPic', { usermdid: token, obj: 'firmpic' }, { name: 'x.jpg', bytes: fixture('tiny.webp') });
     const vid = await upload(t, 'uploadVid', { usermdid: token, obj: 'users' }, { name: 'clip', bytes: MP4 });
     expect(jpg.data.pic).toMatch(/\/files\/firm\/[0-9a-f]{32}\.jpg$/);
+    expect(webp.data.pic).toMatch(/\/files\/firmpic\/[0-9a-f]{32}\.webp$/);
     expect(vid.data.vid).toMatch(/\/files\/users\/[0-9a-f]{32}\.mp4$/);
     const served = await t.app.inject({ method: 'GET', url: new URL(vid.data.vid).pathname });
     expect(served.headers['content-type']).toBe('video/mp4');
-    expect(storedFiles(t.dataDir)).toHaveLength(2);
+    expect(storedFiles(t.dataDir)).toHaveLength(3);
   });
 
   it('lists no folders and serves nothing outside the stored files', async () => {
