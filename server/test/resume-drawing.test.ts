@@ -111,3 +111,27 @@ describe('pictures shrunk for the drawing', () => {
     }
   });
 });
+
+describe('photos stored sideways', () => {
+  it('are turned upright as their EXIF note says', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmoor-turn-'));
+    try {
+      const deps = { settings: { dataDir } } as Deps;
+      const store = storageFor(dataDir);
+      // Opaque pixels of the picture fitted into a portrait box: a 64×48 photo turned upright fills it.
+      const filled = async (name: 'tiny.jpg' | 'tiny-turned.jpg') => {
+        const key = `users/${randomName('jpg')}`;
+        await store.putBytes(key, fixture(name));
+        const uri = await thumbnail(deps, store.url(key), 30, 40, 'contain');
+        const { pixels } = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="60" height="80"><image href="${uri}" width="60" height="80"/></svg>`).render();
+        let opaque = 0;
+        for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 200) opaque++;
+        return opaque / (60 * 80);
+      };
+      expect(await filled('tiny-turned.jpg')).toBeGreaterThan(0.97);
+      expect(await filled('tiny.jpg')).toBeLessThan(0.6);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

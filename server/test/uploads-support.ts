@@ -8,8 +8,11 @@ import { makeTestApp, type Envelope, type TestApp } from './helpers.js';
 
 const FIXTURES = path.join(path.dirname(new URL(import.meta.url).pathname), 'fixtures');
 
-/** Small real files: a 64×48 PNG, JPEG and WebP, and a 32×32 H.264 MP4 of one second's fifth. */
-export const fixture = (name: 'tiny.png' | 'tiny.jpg' | 'tiny.webp' | 'tiny.mp4') => fs.readFileSync(path.join(FIXTURES, name));
+/**
+ * Small real files: a 64×48 PNG, JPEG and WebP, the JPEG again stored sideways with an EXIF
+ * note to turn it (as phone cameras do), and a 32×32 H.264 MP4 of one second's fifth.
+ */
+export const fixture = (name: 'tiny.png' | 'tiny.jpg' | 'tiny-turned.jpg' | 'tiny.webp' | 'tiny.mp4') => fs.readFileSync(path.join(FIXTURES, name));
 
 const dirs: string[] = [];
 afterEach(() => {

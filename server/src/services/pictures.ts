@@ -52,8 +52,73 @@ export function rgbaToPng(width: number, height: number, rgba: Uint8Array | Uint
   ]);
 }
 
+/** Size and EXIF orientation (1–8; 1 = upright) of a JPEG, or null when its header is unreadable. */
+export function jpegInfo(b: Buffer): { width: number; height: number; orientation: number } | null {
+  let orientation = 1;
+  let o = 2;
+  while (o + 4 <= b.length && b[o] === 0xff) {
+    const marker = b[o + 1]!;
+    const len = b.readUInt16BE(o + 2);
+    const seg = o + 4;
+    if (marker === 0xe1 && b.toString('latin1', seg, seg + 6) === 'Exif\0\0') {
+      const tiff = seg + 6;
+      const le = b.toString('latin1', tiff, tiff + 2) === 'II';
+      const u16 = (at: number) => (le ? b.readUInt16LE(at) : b.readUInt16BE(at));
+      const u32 = (at: number) => (le ? b.readUInt32LE(at) : b.readUInt32BE(at));
+      const ifd = tiff + u32(tiff + 4);
+      if (ifd + 2 <= b.length) {
+        for (let i = 0, n = u16(ifd); i < n && ifd + 2 + i * 12 + 12 <= b.length; i++) {
+          const entry = ifd + 2 + i * 12;
+          if (u16(entry) === 0x0112) orientation = u16(entry + 8);
+        }
+      }
+    }
+    // Start of frame (every kind but the table markers C4, C8 and CC) carries the size.
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      const height = b.readUInt16BE(seg + 1);
+      const width = b.readUInt16BE(seg + 3);
+      return { width, height, orientation: orientation >= 1 && orientation <= 8 ? orientation : 1 };
+    }
+    o = seg + len - 2;
+  }
+  return null;
+}
+
+/** Maps a W×H picture onto the upright one for each EXIF orientation. */
+function orientationMatrix(orientation: number, w: number, h: number): string {
+  switch (orientation) {
+    case 2: return `matrix(-1 0 0 1 ${w} 0)`;
+    case 3: return `matrix(-1 0 0 -1 ${w} ${h})`;
+    case 4: return `matrix(1 0 0 -1 0 ${h})`;
+    case 5: return 'matrix(0 1 1 0 0 0)';
+    case 6: return `matrix(0 1 -1 0 ${h} 0)`;
+    case 7: return `matrix(0 -1 -1 0 ${h} ${w})`;
+    case 8: return `matrix(0 -1 1 0 0 ${w})`;
+    default: return 'matrix(1 0 0 1 0 0)';
+  }
+}
+
+/** Phone photos are often stored sideways with an EXIF note to turn them; resvg ignores the note. */
+function upright(bytes: Buffer): Buffer {
+  const info = jpegInfo(bytes);
+  if (!info || info.orientation === 1) return bytes;
+  const { width: w, height: h, orientation } = info;
+  const turned = orientation >= 5;
+  const k = Math.min(1, 1600 / Math.max(w, h));
+  const ow = Math.round((turned ? h : w) * k);
+  const oh = Math.round((turned ? w : h) * k);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${ow}" height="${oh}"><g transform="scale(${k}) ${orientationMatrix(orientation, w, h)}">` +
+    `<image href="data:image/jpeg;base64,${bytes.toString('base64')}" width="${w}" height="${h}"/></g></svg>`;
+  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
+}
+
 /** A stored picture in a form resvg can draw, or null. */
 function drawable(bytes: Buffer, mime: string): { bytes: Buffer; mime: string } | null {
+  if (mime === 'image/jpeg') {
+    const b = upright(bytes);
+    return b === bytes ? { bytes, mime } : { bytes: b, mime: 'image/png' };
+  }
   if (DRAWABLE.has(mime)) return { bytes, mime };
   if (mime !== 'image/webp') return null;
   try {
@@ -78,7 +143,12 @@ export async function thumbnail(deps: Deps, stored: string, w: number, h: number
   const bytes = await readStored(deps, stored);
   if (!bytes) return '';
   const type = await fileTypeFromBuffer(bytes);
-  const pic = type ? drawable(bytes, type.mime) : null;
+  let pic: ReturnType<typeof drawable> = null;
+  try {
+    pic = type ? drawable(bytes, type.mime) : null;
+  } catch {
+    pic = null;
+  }
   if (!pic) return '';
   // Twice the box, so the picture stays sharp on phone screens that zoom the drawing.
   const W = Math.round(w * 2);
