@@ -78,6 +78,10 @@ describe('uploads are checked by what they are', () => {
     expect(vid.data.vid).toMatch(/\/files\/users\/[0-9a-f]{32}\.mp4$/);
     const served = await t.app.inject({ method: 'GET', url: new URL(vid.data.vid).pathname });
     expect(served.headers['content-type']).toBe('video/mp4');
+    // Phone browsers play a video only from a server that answers byte ranges.
+    const part = await t.app.inject({ method: 'GET', url: new URL(vid.data.vid).pathname, headers: { range: 'bytes=0-99' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload.equals(MP4.subarray(0, 100))).toBe(true);
     expect(storedFiles(t.dataDir)).toHaveLength(3);
   });
 
