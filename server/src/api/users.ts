@@ -62,7 +62,8 @@ async function userUpdate(ctx: Ctx): Promise<''> {
     if (g !== '男' && g !== '女') refuse('性别只能是男或女');
     set.gender = g;
   }
-  if (sent(ctx, 'workFlag')) set.workFlag = p.int('workFlag', { label: '求职状态', required: true, min: 0, max: WORK_FLAGS.length - 1 });
+  // The editor leaves the status unchecked: sent empty, it stays as it was.
+  if (p.has('workFlag')) set.workFlag = p.int('workFlag', { label: '求职状态', min: 0, max: WORK_FLAGS.length - 1 });
   if (sent(ctx, 'retireDate')) {
     const v = p.text('retireDate', { label: '服役时段', max: 15 });
     if (v && !MONTH_SPAN.test(v)) refuse('服役时段格式有误');
