@@ -54,7 +54,7 @@ function paragraph(c: Canvas, y: number, text: string, style: TextStyle, x = PAD
 
 function empty(c: Canvas, y: number, text: string): number {
   c.text(text, PAD, y + 26, SOFT);
-  return y + 44;
+  return y + 62;
 }
 
 /** Draws the resume: a brand-coloured head, then one section after the other; height follows content. */
