@@ -214,7 +214,7 @@ describe('labels and placeholders', () => {
     ['ageBox', { type: 'age' }, '.qm-age-box', '*选择性别'],
     ['workWelfare', { type: 'workWelfare', value: [] }, '.qm-work-welfare', '时间选择项'],
   ])('%s without a title is labelled by default', (_n, d, selector, label) => {
-    const { w } = formOf([{ name: 'x', ...(d as FieldDescriptor) }], {}, [...fields, myinputBox, textareasBox]);
+    const { w } = formOf([{ ...(d as Partial<FieldDescriptor>), name: 'x' } as FieldDescriptor], {}, [...fields, myinputBox, textareasBox]);
     expect(w.find(`${selector} .qm-field__label`).text()).toBe(label);
   });
 

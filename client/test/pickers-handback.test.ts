@@ -59,7 +59,7 @@ const byText = (root: Element, selector: string, text: string) =>
   [...root.querySelectorAll(selector)].find((e) => e.textContent?.trim() === text);
 
 /** A field component placed as the form page places it (outside the app, like a page's child). */
-function place(component: any, props: Record<string, unknown>): VueWrapper {
+function place(component: any, props: object): VueWrapper {
   const w = mount(component, { props, attachTo: document.body });
   fields.push(w);
   return w;
@@ -95,7 +95,7 @@ describe('input page', () => {
     const page = await open('pages/operation/import', new URLSearchParams(q as Record<string, string>).toString());
     const el = page.querySelector<HTMLInputElement>(`.qm-import__body ${tag}`)!;
     expect([el.placeholder, el.value, el.getAttribute('inputmode')]).toEqual([placeholder, shownValue, mode]);
-    expect(title(page)).toBe(q.title ?? '编辑');
+    expect(title(page)).toBe((q as { title?: string }).title ?? '编辑');
   });
 
   it('confirming without typing writes the query value back; an empty field stays empty', async () => {
