@@ -116,6 +116,11 @@ describe('resume entries belong to their owner', () => {
     for (const title of ['一', '二', '三']) expect((await t.post('likejobSave', objective(title))).code).toBe(1);
     expect(await t.post('likejobSave', objective('四'))).toMatchObject({ code: 2, msg: '最多添加3个求职意向' });
     expect(await t.count('likejob')).toBe(3);
+    // Saves arriving at once cannot slip past the limit together.
+    await t.db.deleteFrom('likejob').execute();
+    const answers = await Promise.all(['甲', '乙', '丙', '丁', '戊', '己'].map((title) => t.post('likejobSave', objective(title))));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(3);
+    expect(await t.count('likejob')).toBe(3);
 
     const dates: [string, string, number][] = [
       ['2020-05-02', '2020-05-01', 2],
