@@ -145,7 +145,7 @@ export async function listJobs(db: Db, filter: JobFilter, viewer: Viewer, slice:
   if (filter.typeFlag !== null) q = q.where('job.typeFlag', '=', filter.typeFlag);
   if (filter.payType !== null) q = q.where('job.payType', '=', filter.payType);
   if (filter.search) q = q.where((eb) => eb.or([contains(eb.ref('job.title'), filter.search), contains(eb.ref('firm.title'), filter.search)]));
-  if (filter.orderby === 0 && !filter.own) q = q.orderBy('deliverNum', 'desc');
+  if (filter.orderby === 0 && !filter.own) q = q.orderBy('job.deliverNum', 'desc');
   q = q.orderBy('job.createtime', 'desc').orderBy('job.mdid');
   return answers(db, await applySlice(q, slice).execute(), viewer);
 }

@@ -159,6 +159,8 @@ export interface JobTable {
   verifyTime: string | null;
   verifyMsg: Text;
   readNum: Int;
+  /** Applications received; kept by triggers on deliver, for the recommended order. */
+  deliverNum: Int;
   createtime: string;
   updatetime: string;
 }
