@@ -38,6 +38,18 @@ describe('uploads are checked by what they are', () => {
     expect(await t.count('upload')).toBe(0);
   });
 
+  it('refuses a body that breaks off, and keeps nothing of it', async () => {
+    const t = await appWithFiles();
+    const token = await t.signIn('13800138006');
+    const b = 'qqqq';
+    const head = `--${b}\r\nContent-Disposition: form-data; name="usermdid"\r\n\r\n${token}\r\n--${b}\r\nContent-Disposition: form-data; name="obj"\r\n\r\nusers\r\n`;
+    const payload = Buffer.concat([Buffer.from(`${head}--${b}\r\nContent-Disposition: form-data; name="file1"; filename="a.png"\r\n\r\n`), PNG]);
+    const res = await t.app.inject({ method: 'POST', url: '/userapi/uploadPic', headers: { 'content-type': `multipart/form-data; boundary=${b}` }, payload });
+    expect(JSON.parse(res.body)).toMatchObject({ code: 2, msg: '上传未完成，请重试' });
+    expect(storedFiles(t.dataDir)).toEqual([]);
+    expect(tempFiles(t.dataDir)).toEqual([]);
+  });
+
   it('refuses signed-out and barred senders', async () => {
     const t = await appWithFiles();
     expect(await upload(t, 'uploadPic', { obj: 'users' }, { bytes: PNG })).toMatchObject({ code: 2, msg: '请先登录' });

@@ -42,6 +42,7 @@ export const MEDIA: Record<MediaClass, MediaRule> = {
 
 export const WRONG_KIND = '上传类型有误';
 export const NO_FILE = '请选择要上传的文件';
+export const BROKEN_UPLOAD = '上传未完成，请重试';
 export const BAD_ADDRESS = '图片地址无效';
 export const BAD_VIDEO_ADDRESS = '视频地址无效';
 const NOT_SIGNED_IN = '请先登录';
@@ -86,23 +87,30 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass): Promise<StoredUp
     // still reads our answer instead of a reset connection.
     const opts: FastifyMultipartBaseOptions = { limits: { fileSize: rule.maxBytes, files: 1, fields: 8, fieldSize: 4096 }, throwFileSizeLimit: false };
     const parts = ctx.req.parts(opts as Parameters<typeof ctx.req.parts>[0]);
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-        continue;
+    try {
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+          continue;
+        }
+        if (part.fieldname !== 'file1' || got) {
+          part.file.resume();
+          await new Promise((r) => part.file.once('end', r));
+          continue;
+        }
+        got = true;
+        temp = path.join(store.tempDir(), randomName('part'));
+        part.file.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+        });
+        await pipeline(part.file, fs.createWriteStream(temp, { flags: 'wx' }));
+        truncated = part.file.truncated;
       }
-      if (part.fieldname !== 'file1' || got) {
-        part.file.resume();
-        await new Promise((r) => part.file.once('end', r));
-        continue;
-      }
-      got = true;
-      temp = path.join(store.tempDir(), randomName('part'));
-      part.file.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-      });
-      await pipeline(part.file, fs.createWriteStream(temp, { flags: 'wx' }));
-      truncated = part.file.truncated;
+    } catch (err) {
+      // Our own disk failing is our fault; a body that breaks off or has no boundary is the sender's.
+      const code = (err as NodeJS.ErrnoException).code;
+      if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) throw err;
+      refuse(BROKEN_UPLOAD);
     }
 
     const actor = await uploader(ctx, fields.usermdid ?? '');
