@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Deps } from '../src/deps.js';
 import { Canvas } from '../src/services/draw/canvas.js';
 import { FONT_FAMILY, resvgFont } from '../src/services/font.js';
+import { jpegInfo, pictureSize } from '../src/services/draw/picsize.js';
 import { thumbnail } from '../src/services/pictures.js';
 import { randomName, storageFor } from '../src/services/storage.js';
 import { fixture } from './uploads-support.js';
@@ -109,6 +110,23 @@ describe('pictures shrunk for the drawing', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('picture sizes from headers', () => {
+  it.each([
+    ['tiny.png', 'image/png'],
+    ['tiny.jpg', 'image/jpeg'],
+    ['tiny-turned.jpg', 'image/jpeg'],
+    ['tiny.webp', 'image/webp'],
+  ] as const)('reads %s', (name, mime) => {
+    expect(pictureSize(fixture(name), mime)).toEqual({ width: 64, height: 48 });
+  });
+
+  it('gives up on cut headers instead of guessing', () => {
+    expect(pictureSize(fixture('tiny.jpg').subarray(0, 30), 'image/jpeg')).toBeNull();
+    expect(pictureSize(Buffer.alloc(10), 'image/png')).toBeNull();
+    expect(jpegInfo(fixture('tiny-turned.jpg'))?.orientation).toBe(6);
   });
 });
 

@@ -8,6 +8,11 @@ import { appWithFiles, fixture, storedFiles, upload, uploadedPic } from './uploa
 const PNG = fixture('tiny.png');
 const MP4 = fixture('tiny.mp4');
 
+/** The PNG claiming 30000×30000 pixels in its header: small to send, ruinous to decode. */
+const BOMB = Buffer.from(PNG);
+BOMB.writeUInt32BE(30000, 16);
+BOMB.writeUInt32BE(30000, 20);
+
 const tempFiles = (dataDir: string) => {
   const dir = path.join(dataDir, 'files-tmp');
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
@@ -23,6 +28,7 @@ describe('uploads are checked by what they are', () => {
     ['a video sent as a picture', 'uploadPic', { obj: 'users' }, { name: 'a.jpg', type: 'image/jpeg', bytes: MP4 }, '只能上传图片文件（JPG、PNG、WebP、GIF）'],
     ['a picture sent as a video', 'uploadVid', { obj: 'users' }, { name: 'a.mp4', type: 'video/mp4', bytes: PNG }, '只能上传视频文件（MP4、WebM、MOV）'],
     ['an SVG, which could carry script', 'uploadPic', { obj: 'users' }, { name: 'a.png', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') }, '只能上传图片文件（JPG、PNG、WebP、GIF）'],
+    ['a picture claiming 900 million pixels', 'uploadPic', { obj: 'users' }, { bytes: BOMB }, '图片尺寸过大，请压缩后再上传'],
     ['an empty file', 'uploadPic', { obj: 'users' }, { bytes: Buffer.alloc(0) }, '请选择要上传的文件'],
     ['no file part', 'uploadPic', { obj: 'users' }, undefined, '请选择要上传的文件'],
     ['the file under another part name', 'uploadPic', { obj: 'users' }, { field: 'file', bytes: PNG }, '请选择要上传的文件'],

@@ -5,6 +5,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Deps } from '../deps.js';
 import { drawInvite, type InviteSheet } from './draw/invite.js';
+import { jpegInfo, MAX_PIXELS, pictureSize } from './draw/picsize.js';
 import { CERT_BOX, drawResume, HEAD_BOX, type ResumeSheet } from './draw/resume.js';
 import { readStored, storage } from './uploads.js';
 
@@ -50,38 +51,6 @@ export function rgbaToPng(width: number, height: number, rgba: Uint8Array | Uint
     chunk('IDAT', zlib.deflateSync(rows, { level: 1 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-/** Size and EXIF orientation (1–8; 1 = upright) of a JPEG, or null when its header is unreadable. */
-export function jpegInfo(b: Buffer): { width: number; height: number; orientation: number } | null {
-  let orientation = 1;
-  let o = 2;
-  while (o + 4 <= b.length && b[o] === 0xff) {
-    const marker = b[o + 1]!;
-    const len = b.readUInt16BE(o + 2);
-    const seg = o + 4;
-    if (marker === 0xe1 && b.toString('latin1', seg, seg + 6) === 'Exif\0\0') {
-      const tiff = seg + 6;
-      const le = b.toString('latin1', tiff, tiff + 2) === 'II';
-      const u16 = (at: number) => (le ? b.readUInt16LE(at) : b.readUInt16BE(at));
-      const u32 = (at: number) => (le ? b.readUInt32LE(at) : b.readUInt32BE(at));
-      const ifd = tiff + u32(tiff + 4);
-      if (ifd + 2 <= b.length) {
-        for (let i = 0, n = u16(ifd); i < n && ifd + 2 + i * 12 + 12 <= b.length; i++) {
-          const entry = ifd + 2 + i * 12;
-          if (u16(entry) === 0x0112) orientation = u16(entry + 8);
-        }
-      }
-    }
-    // Start of frame (every kind but the table markers C4, C8 and CC) carries the size.
-    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
-      const height = b.readUInt16BE(seg + 1);
-      const width = b.readUInt16BE(seg + 3);
-      return { width, height, orientation: orientation >= 1 && orientation <= 8 ? orientation : 1 };
-    }
-    o = seg + len - 2;
-  }
-  return null;
 }
 
 /** Maps a W×H picture onto the upright one for each EXIF orientation. */
@@ -143,9 +112,12 @@ export async function thumbnail(deps: Deps, stored: string, w: number, h: number
   const bytes = await readStored(deps, stored);
   if (!bytes) return '';
   const type = await fileTypeFromBuffer(bytes);
+  // A small file can claim a huge size; decoding it would take the memory of the whole service.
+  const size = type ? pictureSize(bytes, type.mime) : null;
+  if (!type || !size || !size.width || !size.height || size.width * size.height > MAX_PIXELS) return '';
   let pic: ReturnType<typeof drawable> = null;
   try {
-    pic = type ? drawable(bytes, type.mime) : null;
+    pic = drawable(bytes, type.mime);
   } catch {
     pic = null;
   }

@@ -7,6 +7,7 @@ import { isUploadKind, type UploadKind } from '@quenmoor/contract/values';
 import type { Actor, Ctx } from '../api/endpoint.js';
 import { refuse } from '../api/refusal.js';
 import type { Deps } from '../deps.js';
+import { MAX_PIXELS, pictureSize } from './draw/picsize.js';
 import { newMdid } from './ids.js';
 import { resolveActor } from './sessions.js';
 import { FILES_PREFIX, isStorageKey, randomName, storageFor, type Storage } from './storage.js';
@@ -43,6 +44,7 @@ export const MEDIA: Record<MediaClass, MediaRule> = {
 export const WRONG_KIND = '上传类型有误';
 export const NO_FILE = '请选择要上传的文件';
 export const BROKEN_UPLOAD = '上传未完成，请重试';
+export const TOO_MANY_PIXELS = '图片尺寸过大，请压缩后再上传';
 export const BAD_ADDRESS = '图片地址无效';
 export const BAD_VIDEO_ADDRESS = '视频地址无效';
 const NOT_SIGNED_IN = '请先登录';
@@ -122,6 +124,7 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass): Promise<StoredUp
     const type = await fileTypeFromFile(temp);
     const ext = type ? rule.types[type.mime] : undefined;
     if (!type || !ext) refuse(rule.wrongType);
+    if (cls === 'pic') await checkPixels(temp, type.mime);
 
     const key = `${kind}/${randomName(ext)}`;
     await store.putFile(key, temp);
@@ -139,6 +142,20 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass): Promise<StoredUp
     return { url, mime: type.mime, size };
   } finally {
     if (temp) await fs.promises.rm(temp, { force: true });
+  }
+}
+
+/** Pictures whose header claims more pixels than can be decoded safely are refused. */
+async function checkPixels(file: string, mime: string): Promise<void> {
+  const fh = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(256 * 1024);
+    const { bytesRead } = await fh.read(head, 0, head.length, 0);
+    const size = pictureSize(head.subarray(0, bytesRead), mime);
+    // A size that cannot be read from the first part is checked again before any drawing.
+    if (size && (!size.width || !size.height || size.width * size.height > MAX_PIXELS)) refuse(TOO_MANY_PIXELS);
+  } finally {
+    await fh.close();
   }
 }
 
