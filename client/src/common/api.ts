@@ -134,7 +134,8 @@ function httppost(url: string, data: Params = {}, callback?: DataCallback, compl
     .finally(() => complete?.(false));
 }
 
-function uploadFile(url: string, file: [string, string?] | string[], callback?: DataCallback): void {
+/** `complete` runs after any outcome, after the data callback or the toast. */
+function uploadFile(url: string, file: [string, string?] | string[], callback?: DataCallback, complete?: (ok: false) => void): void {
   const title = '上传中';
   showLoading({ title, mask: true });
   const [filePath, obj] = file;
@@ -156,7 +157,7 @@ function uploadFile(url: string, file: [string, string?] | string[], callback?: 
       hideLoading();
       apiToast(NETWORK_GONE);
     },
-  );
+  ).finally(() => complete?.(false));
 }
 
 function navTo(path: string, query = ''): void {

@@ -4,9 +4,12 @@ import 'vant/es/dialog/style';
 
 export interface ToastOptions {
   title: string;
-  icon?: 'none';
+  /** 'success' draws the success mark above the text. */
+  icon?: 'none' | 'success';
   position?: 'middle' | 'bottom';
   duration?: number;
+  /** The screen cannot be touched while the toast shows. */
+  mask?: boolean;
 }
 export interface LoadingOptions {
   title: string;
@@ -50,6 +53,8 @@ const vantDriver: UiDriver = {
     // A new text replaces the one still showing instead of stacking on it.
     toastHandle?.close();
     toastHandle = vantToast({
+      type: o.icon === 'success' ? 'success' : 'text',
+      forbidClick: o.mask ?? false,
       message: o.title,
       position: o.position === 'bottom' ? 'bottom' : 'middle',
       duration: o.duration ?? 1500,
