@@ -56,6 +56,15 @@ describe('uploads are checked by what they are', () => {
     expect(tempFiles(t.dataDir)).toEqual([]);
   });
 
+  it('reads the fields also when they come after the file', async () => {
+    const t = await appWithFiles();
+    const token = await t.signIn('13800138008');
+    expect((await upload(t, 'uploadPic', { usermdid: token, obj: 'users' }, { bytes: PNG }, { fileFirst: true })).code).toBe(1);
+    expect(await upload(t, 'uploadPic', { obj: 'users' }, { bytes: PNG }, { fileFirst: true })).toMatchObject({ code: 2, msg: '请先登录' });
+    expect(storedFiles(t.dataDir)).toHaveLength(1);
+    expect(tempFiles(t.dataDir)).toEqual([]);
+  });
+
   it('refuses signed-out and barred senders', async () => {
     const t = await appWithFiles();
     expect(await upload(t, 'uploadPic', { obj: 'users' }, { bytes: PNG })).toMatchObject({ code: 2, msg: '请先登录' });
@@ -64,6 +73,18 @@ describe('uploads are checked by what they are', () => {
     await t.db.updateTable('users').set({ authority: 1 }).execute();
     expect(await upload(t, 'uploadPic', { usermdid: token, obj: 'users' }, { bytes: PNG })).toMatchObject({ code: 2, msg: '账号已被限制使用' });
     expect(storedFiles(t.dataDir)).toEqual([]);
+  });
+
+  it('stops a sender at a day\'s worth of uploads', async () => {
+    const t = await appWithFiles();
+    const { token, mdid } = await t.signInUser('13800138007');
+    const at = new Date(t.clock.t).toISOString();
+    const earlier = { kind: 'users', ownerMdid: mdid, path: 'users/x.mp4', mime: 'video/mp4', createtime: at };
+    await t.db.insertInto('upload').values({ ...earlier, mdid: 'q'.repeat(25), url: '/files/users/x.mp4', size: 1024 * 1024 * 1024 }).execute();
+    expect(await upload(t, 'uploadPic', { usermdid: token, obj: 'users' }, { bytes: PNG })).toMatchObject({ code: 2, msg: '今日上传的文件过多，请明天再试' });
+    expect(storedFiles(t.dataDir)).toEqual([]);
+    t.clock.advance(86400000 + 1);
+    expect((await upload(t, 'uploadPic', { usermdid: token, obj: 'users' }, { bytes: PNG })).code).toBe(1);
   });
 
   it('stores a real picture under a random name and serves it back at the complete address', async () => {

@@ -35,12 +35,17 @@ export interface FilePart {
 }
 
 /** A multipart upload as the client sends it: fields usermdid and obj, the file as part "file1". */
-export async function upload(t: TestApp, endpoint: 'uploadPic' | 'uploadVid', fields: Record<string, string>, file?: FilePart): Promise<Envelope & { status: number }> {
+export async function upload(
+  t: TestApp,
+  endpoint: 'uploadPic' | 'uploadVid',
+  fields: Record<string, string>,
+  file?: FilePart,
+  opts: { fileFirst?: boolean } = {},
+): Promise<Envelope & { status: number }> {
   const boundary = `----q${crypto.randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
+  const fieldChunks = Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  if (!opts.fileFirst) chunks.push(...fieldChunks);
   if (file) {
     chunks.push(
       Buffer.from(
@@ -51,6 +56,7 @@ export async function upload(t: TestApp, endpoint: 'uploadPic' | 'uploadVid', fi
       Buffer.from('\r\n'),
     );
   }
+  if (opts.fileFirst) chunks.push(...fieldChunks);
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   const res = await t.app.inject({
     method: 'POST',

@@ -5,7 +5,7 @@ import type { FastifyMultipartBaseOptions } from '@fastify/multipart';
 import { fileTypeFromFile } from 'file-type';
 import { isUploadKind, type UploadKind } from '@quenmoor/contract/values';
 import type { Actor, Ctx } from '../api/endpoint.js';
-import { refuse } from '../api/refusal.js';
+import { refuse, Refusal } from '../api/refusal.js';
 import type { Deps } from '../deps.js';
 import { MAX_PIXELS, pictureSize } from './draw/picsize.js';
 import { newMdid } from './ids.js';
@@ -45,6 +45,9 @@ export const WRONG_KIND = '上传类型有误';
 export const NO_FILE = '请选择要上传的文件';
 export const BROKEN_UPLOAD = '上传未完成，请重试';
 export const TOO_MANY_PIXELS = '图片尺寸过大，请压缩后再上传';
+export const QUOTA_SPENT = '今日上传的文件过多，请明天再试';
+/** What one user may upload in 24 hours: ten videos of the largest size, or a hundred pictures. */
+export const DAILY_BYTES = 1024 * MB;
 export const BAD_ADDRESS = '图片地址无效';
 export const BAD_VIDEO_ADDRESS = '视频地址无效';
 const NOT_SIGNED_IN = '请先登录';
@@ -82,6 +85,8 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass): Promise<StoredUp
   let size = 0;
   let truncated = false;
   let got = false;
+  let who: { actor: Actor; kind: UploadKind } | null = null;
+  let early: Refusal | null = null;
 
   try {
     if (!ctx.req.isMultipart()) refuse(NO_FILE);
@@ -96,11 +101,22 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass): Promise<StoredUp
           continue;
         }
         if (part.fieldname !== 'file1' || got) {
-          part.file.resume();
-          await new Promise((r) => part.file.once('end', r));
+          await drain(part.file);
           continue;
         }
         got = true;
+        // The client sends its fields first: a sender who may not upload is told so without
+        // the file being written anywhere.
+        if (fields.usermdid !== undefined && fields.obj !== undefined) {
+          try {
+            who = await sender(ctx, fields);
+          } catch (err) {
+            if (!(err instanceof Refusal)) throw err;
+            early = err;
+            await drain(part.file);
+            continue;
+          }
+        }
         temp = path.join(store.tempDir(), randomName('part'));
         part.file.on('data', (chunk: Buffer) => {
           size += chunk.length;
@@ -115,9 +131,8 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass): Promise<StoredUp
       refuse(BROKEN_UPLOAD);
     }
 
-    const actor = await uploader(ctx, fields.usermdid ?? '');
-    const kind = (fields.obj ?? '').trim();
-    if (!isUploadKind(kind)) refuse(WRONG_KIND);
+    if (early) throw early;
+    const { actor, kind } = who ?? (await sender(ctx, fields));
     if (!got || size === 0) refuse(NO_FILE);
     if (truncated || size > rule.maxBytes) refuse(rule.tooBig);
 
@@ -157,6 +172,27 @@ async function checkPixels(file: string, mime: string): Promise<void> {
   } finally {
     await fh.close();
   }
+}
+
+async function drain(stream: NodeJS.ReadableStream): Promise<void> {
+  stream.resume();
+  await new Promise((r) => stream.once('end', r));
+}
+
+/** Who sends the file and for what; refused for signed-out or barred senders, unknown kinds and spent quotas. */
+async function sender(ctx: Ctx, fields: Record<string, string>): Promise<{ actor: Actor; kind: UploadKind }> {
+  const actor = await uploader(ctx, fields.usermdid ?? '');
+  const kind = (fields.obj ?? '').trim();
+  if (!isUploadKind(kind)) refuse(WRONG_KIND);
+  const since = toIso(new Date(ctx.deps.now().getTime() - 86400000));
+  const row = await ctx.deps.db
+    .selectFrom('upload')
+    .select((eb) => eb.fn.sum<number>('size').as('bytes'))
+    .where('ownerMdid', '=', actor.mdid)
+    .where('createtime', '>', since)
+    .executeTakeFirst();
+  if (Number(row?.bytes ?? 0) >= DAILY_BYTES) refuse(QUOTA_SPENT);
+  return { actor, kind };
 }
 
 /** Multipart bodies carry the session in a form field, which the common handler does not read. */
