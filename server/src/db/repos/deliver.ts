@@ -29,10 +29,23 @@ function filtered(db: Db, f: DeliverFilter) {
   return q;
 }
 
+/**
+ * Counts without joining each application to its job: the type is checked against the few jobs of
+ * the firm (or the seeker's), so the count is one walk of an index (a join of a busy firm's
+ * applications made PostgreSQL hash all jobs).
+ */
 export async function countDelivers(db: Db, f: DeliverFilter): Promise<number> {
-  const row = await filtered(db, f)
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow();
+  let q = db.selectFrom('deliver');
+  q = f.side === DELIVER_SIDE.firm ? q.where('deliver.firmMdid', '=', f.ownerMdid) : q.where('deliver.usersMdid', '=', f.ownerMdid);
+  if (f.typeFlag !== null) {
+    let jobs = db.selectFrom('job').select('job.mdid').where('job.typeFlag', '=', f.typeFlag);
+    if (f.side === DELIVER_SIDE.firm) jobs = jobs.where('job.firmMdid', '=', f.ownerMdid);
+    q = q.where('deliver.jobMdid', 'in', jobs);
+  }
+  if (f.stateFlag !== null) q = q.where('deliver.stateFlag', '=', f.stateFlag);
+  if (f.interviewFlag !== null) q = q.where('deliver.interviewFlag', '=', f.interviewFlag);
+  if (f.jobMdid) q = q.where('deliver.jobMdid', '=', f.jobMdid);
+  const row = await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   return num(row.n);
 }
 
