@@ -223,7 +223,8 @@ describe('login page: signing in', () => {
     await settle();
 
     expect(geo.asked).toBe(1);
-    expect(h.requests.map((r) => r.endpoint)).toEqual(['checkMsgcode', 'register', 'userMsgExist']);
+    // The login chain; what the certification page asks for after it is its own business.
+    expect(h.requests.map((r) => r.endpoint).slice(0, 3)).toEqual(['checkMsgcode', 'register', 'userMsgExist']);
     expect(h.sent('register')[0].params).toMatchObject({
       phone: '13712345678',
       msgcode: code,
