@@ -309,6 +309,11 @@ export const DEMO_FIRMS: DemoFirm[] = [
     introduce: '宁波康宁健康管理有限公司经营体检中心和社区康复站，提供企业团检、慢病管理和康复理疗服务，是本地多家企业的指定体检机构。',
     jobs: [
       {
+        title: '健康管理师', typeFlag: 0, minWage: 6000, maxWage: 8500, recruitNum: 2, eduFlag: 4, workDemand: '1-3年',
+        labels: ['五险一金', '周末双休', '技能培训'], age: 2,
+        introduce: duty(['为企业团检客户建立健康档案', '跟进慢病客户的随访计划'], ['医学、护理相关专业', '持健康管理师证书优先']),
+      },
+      {
         title: '康复理疗师', typeFlag: 0, minWage: 7000, maxWage: 10000, recruitNum: 2, eduFlag: 4, workDemand: '1-3年',
         labels: ['五险一金', '周末双休', '定期体检'], age: 3,
         introduce: duty(['为客户制定并实施康复理疗方案', '记录疗效，回访客户'], ['康复治疗相关专业', '持康复治疗士证优先']),
@@ -366,6 +371,11 @@ export const DEMO_FIRMS: DemoFirm[] = [
     phone: '0574-86559200',
     introduce: '宁波远航新能源科技有限公司生产锂电池正极材料和储能系统，建有省级企业研究院。公司实行严格的安全生产管理，为一线员工提供技能等级晋升和岗位津贴。',
     jobs: [
+      {
+        title: '储能电站运维员', typeFlag: 0, minWage: 7500, maxWage: 10000, recruitNum: 3, eduFlag: 4, workDemand: '1-3年',
+        labels: ['五险一金', '年终奖', '退役军人优先'], age: 4,
+        introduce: duty(['负责储能电站的日常巡检与数据记录', '配合处理设备告警'], ['电气相关专业或部队电站岗位经历', '持电工证']),
+      },
       {
         title: '化工操作工', typeFlag: 0, minWage: 7000, maxWage: 9500, recruitNum: 12, eduFlag: 3, workDemand: '经验不限',
         labels: ['五险一金', '包吃住', '年终奖', '定期体检'], age: 2,
@@ -426,6 +436,11 @@ export const DEMO_FIRMS: DemoFirm[] = [
     introduce: '杭州云栖数智科技有限公司提供城市数字化解决方案，产品覆盖智慧社区、智慧停车和应急指挥。公司设有退役军人专项招聘计划。',
     jobs: [
       {
+        title: '测试工程师', typeFlag: 0, minWage: 9000, maxWage: 14000, recruitNum: 2, eduFlag: 4, workDemand: '1-3年',
+        labels: ['五险一金', '周末双休', '技能培训'], age: 3,
+        introduce: duty(['编写测试用例并执行功能测试', '跟踪缺陷直至修复'], ['细心有耐心', '接受退役转岗人员，公司提供培训']),
+      },
+      {
         title: '后端开发工程师', typeFlag: 0, minWage: 15000, maxWage: 25000, recruitNum: 3, eduFlag: 5, workDemand: '3-5年',
         labels: ['五险一金', '周末双休', '年终奖', '带薪年假'], age: 2,
         introduce: duty(['负责业务系统的服务端开发', '参与系统设计和性能优化'], ['熟悉Node.js或Java', '有数据库设计经验']),
@@ -454,6 +469,11 @@ export const DEMO_FIRMS: DemoFirm[] = [
     phone: '0571-86911150',
     introduce: '杭州钱塘速运供应链有限公司为电商和商超提供城配与仓配服务，在杭州都市圈运营八个分拨中心。',
     jobs: [
+      {
+        title: '仓库安全员', typeFlag: 0, minWage: 6500, maxWage: 8000, recruitNum: 2, eduFlag: 3, workDemand: '1年以上',
+        labels: ['五险一金', '包吃住', '退役军人优先'], age: 5,
+        introduce: duty(['分拨中心消防与作业安全巡查', '组织员工安全培训'], ['持消防设施操作员证优先', '退役军人优先']),
+      },
       {
         title: '城配司机', typeFlag: 0, minWage: 8000, maxWage: 12000, recruitNum: 20, eduFlag: 0, workDemand: '1年以上',
         labels: ['五险一金', '包吃住', '退役军人优先'], age: 1,
@@ -484,6 +504,11 @@ export const DEMO_FIRMS: DemoFirm[] = [
     introduce: '上海浦江卫士安防科技有限公司从事安防系统集成、智能门禁和驻场安保服务，服务于写字楼、园区和轨道交通站点。',
     jobs: [
       {
+        title: '轨交站点安检员', typeFlag: 0, minWage: 5500, maxWage: 7000, recruitNum: 20, eduFlag: 3, workDemand: '经验不限',
+        labels: ['五险一金', '节日福利', '退役军人优先'], age: 2,
+        introduce: duty(['地铁站安检机值机与人身检查', '协助维护站内秩序'], ['持保安员证', '能适应早晚班']),
+      },
+      {
         title: '安防系统工程师', typeFlag: 0, minWage: 10000, maxWage: 15000, recruitNum: 2, eduFlag: 4, workDemand: '3-5年',
         labels: ['五险一金', '年终奖', '交通补贴'], age: 3,
         introduce: duty(['负责视频监控、门禁系统的设计和调试', '现场技术支持'], ['熟悉主流安防设备', '持弱电相关证书优先']),
@@ -512,6 +537,11 @@ export const DEMO_FIRMS: DemoFirm[] = [
     phone: '021-64923378',
     introduce: '上海申禾物业管理有限公司管理住宅小区和产业园区四十余个，提供保洁、绿化、工程维修和客服服务。',
     jobs: [
+      {
+        title: '客服前台', typeFlag: 0, minWage: 5000, maxWage: 6500, recruitNum: 2, eduFlag: 4, workDemand: '经验不限',
+        labels: ['五险一金', '周末双休', '节日福利'], age: 7,
+        introduce: duty(['接待业主来访和报修', '登记并跟进报修工单'], ['普通话标准', '会使用办公软件']),
+      },
       {
         title: '物业工程维修工', typeFlag: 0, minWage: 7000, maxWage: 9000, recruitNum: 4, eduFlag: 3, workDemand: '1-3年',
         labels: ['五险一金', '包吃住', '节日福利'], age: 2,
