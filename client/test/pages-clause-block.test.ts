@@ -102,17 +102,20 @@ describe('home page load: the legal clause', () => {
 
 describe('home page load: invitation id from the clipboard', () => {
   it.each([
-    { length: 25, taken: true },
-    { length: 27, taken: true },
-    { length: 53, taken: true },
-    { length: 26, taken: false },
-    { length: 0, taken: false },
-  ])('$length characters → taken: $taken', async ({ length, taken }) => {
+    { text: 'k3v9q0w2m8x1b7n4c6z5a0s2d', taken: true },
+    { text: 'x'.repeat(27), taken: true },
+    { text: 'x'.repeat(53), taken: true },
+    { text: 'x'.repeat(26), taken: false },
+    { text: '', taken: false },
+    // The right length but not an id: copied prose stays on the phone.
+    { text: '明天下午三点在老地方见面，记得带上身份证和退伍证件', taken: false },
+    { text: 'see you at 3 pm, bring it', taken: false },
+  ])('"$text" → taken: $taken', async ({ text, taken }) => {
     setStorageSync('readPermissionNot', true);
     globalData.invmdid = 'earlier-id';
-    clipboard = 'x'.repeat(length);
+    clipboard = text;
     await start();
-    expect(globalData.invmdid).toBe(taken ? clipboard : 'earlier-id');
+    expect(globalData.invmdid).toBe(taken ? text : 'earlier-id');
   });
 });
 
