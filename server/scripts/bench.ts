@@ -258,6 +258,7 @@ async function main(): Promise<void> {
       { name: 'jobList      default town, part-time, newest first, page 0', run: () => listJobs(db, { ...town, typeFlag: 1, orderby: 1 }, ANONYMOUS, { limit: PAGE_SIZE, offset: 0 }) },
       { name: 'deliverCount busiest firm, all applications', run: () => countDelivers(db, { ...firm, stateFlag: null }) },
       { name: 'deliverCount busiest firm, new applications', run: () => countDelivers(db, { ...firm, stateFlag: 0 }) },
+      { name: 'deliverCount busiest firm, full-time jobs only', run: () => countDelivers(db, { ...firm, stateFlag: null, typeFlag: 0 }) },
       { name: 'townList     whole list', run: () => listTowns(db, '') },
     ];
     const results: { name: string; median: number; scans: string[] }[] = [];

@@ -30,17 +30,19 @@ function filtered(db: Db, f: DeliverFilter) {
 }
 
 /**
- * Counts without joining each application to its job: the type is checked against the few jobs of
- * the firm (or the seeker's), so the count is one walk of an index (a join of a busy firm's
- * applications made PostgreSQL hash all jobs).
+ * A firm's count without joining each application to its job: the type is checked against the
+ * firm's own few jobs, so the count is one walk of an index (joining a busy firm's applications
+ * made PostgreSQL hash every job).
  */
 export async function countDelivers(db: Db, f: DeliverFilter): Promise<number> {
-  let q = db.selectFrom('deliver');
-  q = f.side === DELIVER_SIDE.firm ? q.where('deliver.firmMdid', '=', f.ownerMdid) : q.where('deliver.usersMdid', '=', f.ownerMdid);
+  if (f.side !== DELIVER_SIDE.firm) {
+    // A seeker's own applications are few: the plain join is cheapest.
+    const row = await filtered(db, f).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    return num(row.n);
+  }
+  let q = db.selectFrom('deliver').where('deliver.firmMdid', '=', f.ownerMdid);
   if (f.typeFlag !== null) {
-    let jobs = db.selectFrom('job').select('job.mdid').where('job.typeFlag', '=', f.typeFlag);
-    if (f.side === DELIVER_SIDE.firm) jobs = jobs.where('job.firmMdid', '=', f.ownerMdid);
-    q = q.where('deliver.jobMdid', 'in', jobs);
+    q = q.where('deliver.jobMdid', 'in', db.selectFrom('job').select('job.mdid').where('job.firmMdid', '=', f.ownerMdid).where('job.typeFlag', '=', f.typeFlag));
   }
   if (f.stateFlag !== null) q = q.where('deliver.stateFlag', '=', f.stateFlag);
   if (f.interviewFlag !== null) q = q.where('deliver.interviewFlag', '=', f.interviewFlag);
