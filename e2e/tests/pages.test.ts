@@ -40,6 +40,7 @@ describe('web page', () => {
     const { page } = phone;
     await page.goto(service.url);
     await waitForRoute(page, HOME);
+    await phone.shot('home');
 
     const picture = `${service.url}store/icons/hua.png?size=200&from=e2e`;
     await page.evaluate((u) => {
