@@ -85,6 +85,15 @@ describe('home page load: the legal clause', () => {
     expect(h.logs.some((l) => l.startsWith('没有阅读隐私权限'))).toBe(false);
   });
 
+  it('"确定" on a clause page with nothing below (opened by its address) opens the home tab', async () => {
+    await start(`#/${CLAUSE}`);
+    expect(routes()).toEqual([CLAUSE]);
+    button(CLAUSE, '确定').click();
+    await settled();
+    expect(routes()).toEqual([HOME]);
+    expect(getStorageSync('readPermissionNot')).toBe(true);
+  });
+
   it('"取消" closes the application and records nothing', async () => {
     await start();
     button(CLAUSE, '取消').click();
