@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { CompiledQuery, createQueryId, type Kysely, type KyselyPlugin, type RootOperationNode } from 'kysely';
+import { CompiledQuery, createQueryId, type Kysely, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
 import { openDatabase, type Database } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { countDelivers } from '../src/db/repos/deliver.js';
@@ -154,14 +154,21 @@ async function fill(db: Kysely<DB>): Promise<{ bigFirm: string }> {
   return { bigFirm };
 }
 
-/** Keeps the queries as the database receives them (after the camelCase plugin), for their plans. */
+/**
+ * Keeps the queries as the database receives them (after the camelCase plugin), for their plans.
+ * Subqueries pass through plugins too; only the ones that come back with a result ran on their own.
+ */
 class Capture implements KyselyPlugin {
+  private seen = new Map<QueryId, RootOperationNode>();
   nodes: RootOperationNode[] = [];
-  transformQuery(args: { node: RootOperationNode }): RootOperationNode {
-    this.nodes.push(args.node);
+  transformQuery(args: { node: RootOperationNode; queryId: QueryId }): RootOperationNode {
+    this.seen.set(args.queryId, args.node);
     return args.node;
   }
-  async transformResult(args: { result: any }) {
+  async transformResult(args: { result: any; queryId: QueryId }) {
+    const node = this.seen.get(args.queryId);
+    if (node) this.nodes.push(node);
+    this.seen.clear();
     return args.result;
   }
 }
