@@ -10,10 +10,11 @@ export interface ChooserScript {
   imageCalls: Array<{ count?: number; sizeType?: string[] }>;
   downloads: Array<{ url: string; status: number }>;
   saved: string[];
+  previews: string[][];
 }
 
 export function chooserScript(): ChooserScript {
-  return { images: [], videos: [], imageCalls: [], downloads: [], saved: [] };
+  return { images: [], videos: [], imageCalls: [], downloads: [], saved: [], previews: [] };
 }
 
 type Media = typeof import('@/platform/media');
@@ -39,6 +40,9 @@ export function mediaMock(real: Media, script: () => ChooserScript): Media {
       const s = script();
       const answer = s.downloads.shift() ?? { url, status: 200 };
       return { statusCode: answer.status, tempFilePath: answer.status === 200 ? `blob:${url}` : '' };
+    },
+    previewImage: async ({ urls }) => {
+      script().previews.push(urls);
     },
     saveImageToPhotosAlbum: async ({ filePath }) => {
       script().saved.push(filePath);

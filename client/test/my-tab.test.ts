@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newMdid } from '../../server/src/services/ids';
 import { deliver, firm, job, user } from '../../server/test/records-fixtures';
+import { getCurrentPages } from '@/platform/router';
 import { mountApp, startHarness, stopHarness, type Harness, type MountedApp } from './harness';
 import { byText, routes, signedInUser, tap } from './my-support';
 
@@ -129,5 +130,6 @@ describe('"我的" tab', () => {
     const el = await showMy();
     await tap(h, byText(el, '.row > span', '关于我们'));
     expect(routes()).toEqual([MY, 'pages/textdata/textdata']);
+    expect(getCurrentPages().at(-1)!.query.flag).toBe('1');
   });
 });
