@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     await database.close().catch(() => undefined);
     process.exit(2);
   }
-  await seed(database.db, { demo: true });
+  await seed(database.db, { demo: settings.demoData });
   const sms = makeSmsSender(settings);
   const deps = { settings, db: database.db, dialect: database.dialect, sms, now: () => new Date() };
   const app = await buildApp(deps);

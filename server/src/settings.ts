@@ -13,6 +13,7 @@ import path from 'node:path';
  *   SESSION_DAYS (90)         how long a sign-in lasts
  *   PAGE_SIZE (10)            page size of every paged list
  *   CLIENT_DIR                built client to serve at /; default client/dist
+ *   DEMO_DATA                 fill an empty database with the demo set; on by default outside production
  */
 
 /** Everything the service reads from its environment, checked once at start. */
@@ -43,6 +44,8 @@ export interface Settings {
   pageSize: number;
   /** Directory of the built client; empty = not served. */
   clientDir: string;
+  /** Whether an empty database is filled with the demo set at start. */
+  demoData: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -139,5 +142,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     sessionDays: int(env, 'SESSION_DAYS', 90, 1, 3650),
     pageSize: int(env, 'PAGE_SIZE', 10, 1, 100),
     clientDir: env.CLIENT_DIR ?? path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../client/dist'),
+    // A production database should not start life with invented firms and people.
+    demoData: (env.DEMO_DATA ?? '').trim() === '' ? rawEnv !== 'production' : flag(env, 'DEMO_DATA'),
   };
 }

@@ -25,6 +25,7 @@ describe('settings', () => {
     ['console sender in production', { NODE_ENV: 'production' }, /refused in production/],
     ['SMS_ALLOW_CONSOLE unclear', { NODE_ENV: 'production', SMS_ALLOW_CONSOLE: 'yes' }, /SMS_ALLOW_CONSOLE must be/],
     ['TRUST_PROXY unclear', { TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+    ['DEMO_DATA unclear', { DEMO_DATA: 'sometimes' }, /DEMO_DATA must be/],
   ])('stops at %s', (_label, env, message) => {
     expect(() => loadSettings({ ...base, ...env }, '/srv/app')).toThrow(SettingsError);
     expect(() => loadSettings({ ...base, ...env }, '/srv/app')).toThrow(message);
@@ -41,6 +42,10 @@ describe('settings', () => {
     [{ DATABASE_URL: 'postgres://app@db:5432/jobs', SESSION_DAYS: '30' }, { databaseUrl: 'postgres://app@db:5432/jobs', sessionDays: 30 }],
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{}, { demoData: true }],
+    [{ NODE_ENV: 'production', SMS_ALLOW_CONSOLE: '1' }, { demoData: false }],
+    [{ NODE_ENV: 'production', SMS_ALLOW_CONSOLE: '1', DEMO_DATA: '1' }, { demoData: true }],
+    [{ DEMO_DATA: '0' }, { demoData: false }],
   ])('accepts %o', (env, expected) => {
     expect(loadSettings(env, '/srv/app')).toMatchObject(expected);
   });
