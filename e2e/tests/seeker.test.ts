@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -5,11 +7,11 @@ import { openPhone, routeOf, seen, toast, waitForRoute, type Phone } from '../su
 import { REPO_DIR } from '../support/paths';
 import { startService, type Service } from '../support/service';
 
-const PICTURE = path.join(REPO_DIR, 'server/store/file/mao.png');
 const VIDEO = path.join(REPO_DIR, 'server/store/file/mao.mp4');
 
 let service: Service;
 let phone: Phone | undefined;
+const photoDirs: string[] = [];
 
 beforeAll(async () => {
   service = await startService();
@@ -17,6 +19,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await phone?.close();
   await service?.stop();
+  for (const dir of photoDirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const R = {
@@ -48,6 +51,34 @@ async function arrive(page: Page, route: string): Promise<Locator> {
   // Only the open page is left once the others slid out.
   await expect.poll(() => page.locator(`.qm-page[data-route="${route}"]`).count()).toBe(1);
   return el;
+}
+
+/** A photo to upload, drawn by the browser itself: a card with a few lines of text. */
+async function drawPhoto(page: Page, name: string, o: { lines: string[]; width: number; height: number; bg: string; fg: string }): Promise<string> {
+  const data = await page.evaluate((o) => {
+    const c = document.createElement('canvas');
+    c.width = o.width;
+    c.height = o.height;
+    const g = c.getContext('2d')!;
+    g.fillStyle = o.bg;
+    g.fillRect(0, 0, o.width, o.height);
+    g.strokeStyle = o.fg;
+    g.lineWidth = 8;
+    g.strokeRect(20, 20, o.width - 40, o.height - 40);
+    g.fillStyle = o.fg;
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    o.lines.forEach((line, i) => {
+      g.font = i === 0 ? `bold ${o.lines.length === 1 ? Math.round(o.height / 2.5) : 64}px sans-serif` : '36px sans-serif';
+      g.fillText(line, o.width / 2, o.height / 2 - ((o.lines.length - 1) * 70) / 2 + i * 70);
+    });
+    return c.toDataURL('image/png').split(',')[1];
+  }, o);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-photo-'));
+  photoDirs.push(dir);
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, Buffer.from(data, 'base64'));
+  return file;
 }
 
 /** Chooses a file the way a user does: the sheet's "从相册选择", then the system picker. */
@@ -110,6 +141,9 @@ describe('a new seeker', () => {
     const p = phone;
     const { page } = p;
     await page.goto(`${service.url}#/${R.login}`);
+    const discharge = await drawPhoto(page, 'discharge.png', { lines: ['退出现役证', '姓名：陈建国', '编号：浙甬 2016-0930'], width: 900, height: 600, bg: '#f4efe2', fg: '#8e3536' });
+    const licence = await drawPhoto(page, 'licence.png', { lines: ['机动车驾驶证', '准驾车型：A2'], width: 900, height: 560, bg: '#eef3f8', fg: '#24507a' });
+    const portrait = await drawPhoto(page, 'portrait.png', { lines: ['陈'], width: 400, height: 400, bg: '#d9b38c', fg: '#5a3a1e' });
     await signIn(p, number);
 
     // ---- certification ----
@@ -117,7 +151,7 @@ describe('a new seeker', () => {
     await p.shot('certification');
     await seen(cert, '亲属').click();
     await seen(cert, '母女').click();
-    await chooseFile(page, cert.locator('.upload'), PICTURE);
+    await chooseFile(page, cert.locator('.upload'), discharge);
     await expect.poll(() => cert.locator('img.pic').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // The upload answered before the statement goes out.
     await expect.poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
@@ -148,6 +182,8 @@ describe('a new seeker', () => {
     await editor.locator('.edit-icon').click();
     const personal = await arrive(page, R.personal);
     await expect.poll(() => field(personal, '姓名').count()).toBe(1);
+    await chooseFile(page, personal.locator('.head'), portrait);
+    await expect.poll(() => toast(page, '头像更新成功').count()).toBeGreaterThan(0);
     await field(personal, '姓名').locator('input').fill('陈秀英');
     await personal.locator('.qm-age-box__choice', { hasText: '女' }).click();
     const period = field(personal, '服役时段').locator('input');
@@ -219,7 +255,7 @@ describe('a new seeker', () => {
     await expect.poll(() => editor.locator('[data-section="workexp"] .entry-title').innerText()).toBe('宁波港物流有限公司');
 
     // ---- a certificate and the video ----
-    await chooseFile(page, editor.locator('[data-section="certify"] .add'), PICTURE);
+    await chooseFile(page, editor.locator('[data-section="certify"] .add'), licence);
     await expect.poll(() => toast(page, '添加成功').count()).toBeGreaterThan(0);
     await expect.poll(() => editor.locator('.certificate').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
