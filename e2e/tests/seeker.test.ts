@@ -91,10 +91,11 @@ async function chooseFile(page: Page, opener: Locator, file: string): Promise<vo
 }
 
 /** Types into a read-only field through the input page. */
-async function typeViaInput(page: Page, back: string, scope: Locator, label: string, text: string): Promise<void> {
+async function typeViaInput(page: Page, back: string, scope: Locator, label: string, text: string, shot?: () => Promise<unknown>): Promise<void> {
   await field(scope, label).locator('.qm-field__line').click();
   const input = await arrive(page, R.input);
   await input.locator('input, textarea').fill(text);
+  await shot?.();
   await seen(input, '确认').click();
   await arrive(page, back);
 }
@@ -141,6 +142,8 @@ describe('a new seeker', () => {
     const p = phone;
     const { page } = p;
     await page.goto(`${service.url}#/${R.login}`);
+    await arrive(page, R.login);
+    await p.shot('login');
     const discharge = await drawPhoto(page, 'discharge.png', { lines: ['退出现役证', '姓名：陈建国', '编号：浙甬 2016-0930'], width: 900, height: 600, bg: '#f4efe2', fg: '#8e3536' });
     const licence = await drawPhoto(page, 'licence.png', { lines: ['机动车驾驶证', '准驾车型：A2'], width: 900, height: 560, bg: '#eef3f8', fg: '#24507a' });
     const portrait = await drawPhoto(page, 'portrait.png', { lines: ['陈'], width: 400, height: 400, bg: '#d9b38c', fg: '#5a3a1e' });
@@ -208,12 +211,16 @@ describe('a new seeker', () => {
       expect(await objective.locator('.qm-menu-bar__title').innerText()).toBe('添加求职意向');
       await field(objective, '选择所在行业').locator('.qm-field__line').click();
       const industry = await arrive(page, R.industry);
+      await expect.poll(() => industry.locator('.qm-op-list__row').count()).toBeGreaterThan(i);
+      if (i === 0) await p.shot('industry-picker');
       await industry.locator('.qm-op-list__row').nth(i).click();
       await arrive(page, R.objective);
-      await typeViaInput(page, R.objective, objective, '选择期望职位', o.title);
+      await typeViaInput(page, R.objective, objective, '选择期望职位', o.title, i === 0 ? () => p.shot('input-page') : undefined);
       await field(objective, '选择工作城市').locator('.qm-field__line').click();
       const region = await arrive(page, R.region);
       await region.getByPlaceholder('请输入关键字搜索').fill('宁波');
+      await expect.poll(() => region.locator('.qm-region__row', { hasText: '宁波市' }).count()).toBeGreaterThan(0);
+      if (i === 0) await p.shot('region-picker');
       await region.locator('.qm-region__row', { hasText: '宁波市' }).first().click();
       await arrive(page, R.objective);
       await typeViaInput(page, R.objective, objective, '期望最低薪资（元/月）', o.min);

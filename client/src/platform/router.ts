@@ -251,7 +251,8 @@ export function redirectTo(o: { url: string }): Promise<void> {
 export function reLaunch(o: { url: string }): Promise<void> {
   const { route, rawQuery } = splitUrl(o.url);
   const entry = findRoute(route);
-  const p = entry && makeInstance(route, entry.tab ? '' : rawQuery, 'none');
+  // A relaunch hands its query to a tab page too (an invitation link opens the home tab with one).
+  const p = entry && makeInstance(route, rawQuery, 'none');
   if (!entry || !p) return fail('reLaunch', `page "${route}" is not found`);
   commit(() => {
     const closed = [...routerState.stack].reverse().concat(routerState.tabs);
