@@ -38,13 +38,14 @@ async function start(): Promise<void> {
 describe('resume page, own preview', () => {
   it('shows the card, the drawn picture and exports it; a failed download says so', async () => {
     const me = await signedInUser(h);
-    await h.service.db.updateTable('users').set({ realname: '李建军', retireDate2: '2016-09-30', brief: '十二年汽车兵' }).where('mdid', '=', me.mdid).execute();
+    await h.service.db.updateTable('users').set({ realname: '李建军', gender: '女', retireDate2: '2016-09-30', brief: '十二年汽车兵' }).where('mdid', '=', me.mdid).execute();
     await start();
     const el = await open(h, m, 'my/resume/resume');
     expect(h.sent('resumeOne')[0].params.mdid).toBe('');
     expect(h.loading.slice(0, 2)).toEqual(['简历生成中', '']);
     expect(el.querySelector('.name')!.textContent!.trim()).toBe('李建军');
     expect(el.querySelector('.retire')!.textContent).toBe('于2016-09-30退役');
+    expect(el.querySelector<HTMLImageElement>('.name img')!.getAttribute('src')).toMatch(/icons\/girl\.png$/);
     // No objective: no title and an empty pay text.
     expect(el.querySelector('.objective')!.textContent).toBe('');
     expect(el.querySelector('video')).toBeNull();
@@ -107,6 +108,8 @@ describe('resume page, applicant view', () => {
   it('state 0: "放弃邀约" turns the application down at once; "立即邀约" opens the invitation form', async () => {
     const { el, d } = await firmWithApplicant(0);
     expect(el.querySelector('.name')!.textContent!.trim()).toBe('王海');
+    // No gender given: no gender mark.
+    expect(el.querySelector('.name img')).toBeNull();
     expect(h.sent('deliverOne')[0].params.mdid).toBe(d);
     await tap(h, byText(el, 'button', '立即邀约'));
     expect(getCurrentPages().at(-1)!.route).toBe('pages/my/resume/interview');
