@@ -278,3 +278,16 @@ describe('personal information editor', () => {
     expect(stored).toContain(row.headpic.split('/').pop());
   });
 });
+
+describe('an entry that does not load', () => {
+  it('keeps the loading title and the buttons of an existing entry, and sends nothing on save', async () => {
+    h.scripted.set('eduexpOne', { body: JSON.stringify({ code: 2, msg: '记录不存在' }) });
+    const el = await open(h, m, 'my/resume/education?type=1&id=nope');
+    expect(title(el)).toBe('教育经历');
+    expect(el.querySelectorAll('.qm-field')).toHaveLength(0);
+    expect(byText(el, 'button', '删除')).toBeTruthy();
+    await tap(h, saveButton(el));
+    expect(bottomToasts(h)).toEqual(['信息未填写完成！']);
+    expect(h.sent('eduexpUpdate')).toEqual([]);
+  });
+});

@@ -78,6 +78,8 @@ export function useSectionEditor(cfg: SectionConfig) {
   });
 
   function save(form: Element | null | undefined): void {
+    // An entry that did not load has no fields to send.
+    if (!state.formList.length) return bottomToast(INCOMPLETE);
     const values = gather(form);
     const failed = cfg.check(values, state.information);
     if (failed) return bottomToast(failed);
