@@ -79,7 +79,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     throw new SettingsError(`NODE_ENV must be development, production or test, got "${rawEnv}"`);
   }
 
-  const dataDir = path.resolve(cwd, env.DATA_DIR || './data');
+  // npm runs workspace scripts inside the workspace; a relative folder means the one the command was typed in.
+  const dataDir = path.resolve(env.INIT_CWD || cwd, env.DATA_DIR || './data');
   if (fs.existsSync(dataDir) && !fs.statSync(dataDir).isDirectory()) {
     throw new SettingsError(`DATA_DIR must be a folder, but ${dataDir} is a file`);
   }

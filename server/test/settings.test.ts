@@ -39,6 +39,8 @@ describe('settings', () => {
     [{ NODE_ENV: 'production', SMS_ALLOW_CONSOLE: '1' }, { env: 'production', sms: expect.objectContaining({ sender: 'console', allowConsoleInProduction: true }) }],
     [{ NODE_ENV: 'production', SMS_SENDER: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send', SMS_HTTP_TOKEN: 'k' }, { sms: expect.objectContaining({ sender: 'http', httpUrl: 'https://sms.example.cn/send', httpToken: 'k' }) }],
     [{ PUBLIC_URL: 'https://jobs.example.cn/', PORT: '0', DATA_DIR: '/var/lib/q' }, { publicUrl: 'https://jobs.example.cn', port: 0, dataDir: '/var/lib/q' }],
+    // npm start at the root runs the service inside server/: ./data still means the root's.
+    [{ INIT_CWD: '/home/me/quenmoor', DATA_DIR: 'data' }, { dataDir: '/home/me/quenmoor/data' }],
     [{ DATABASE_URL: 'postgres://app@db:5432/jobs', SESSION_DAYS: '30' }, { databaseUrl: 'postgres://app@db:5432/jobs', sessionDays: 30 }],
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
