@@ -1,20 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, seen, waitForRoute, type Phone } from '../support/phone';
-import { startService, type Service } from '../support/service';
+import { describe, expect, it } from 'vitest';
+import { seen, waitForRoute } from '../support/phone';
+import { phoneSuite } from '../support/suite';
 
-let service: Service;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service?.stop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const app = phoneSuite();
 
 const LOGIN = 'pages/login/login';
 const BLOCK = 'pages/authority/authority';
@@ -23,32 +11,32 @@ const GUARDED = 'pages/my/resume/editYourResume';
 
 describe('guarded pages', () => {
   it('send a signed-out user to sign in, and a barred one to the block page with no way back', async () => {
-    phone = await openPhone(service.url, 'barred', { clauseAccepted: true });
+    const phone = await app.openPhone('barred', { clauseAccepted: true });
     const { page } = phone;
     const number = '13300133000';
 
-    await page.goto(`${service.url}#/${GUARDED}`);
+    await page.goto(`${app.service.url}#/${GUARDED}`);
     await waitForRoute(page, LOGIN);
     // Pushed over the page that asked for it.
     expect(await page.locator(`.qm-page[data-route="${GUARDED}"]`).count()).toBe(1);
     await phone.shot('login-from-guard');
 
     const login = page.locator(`.qm-page[data-route="${LOGIN}"]`);
-    const seenBefore = service.outbox().filter((l) => l.phone === number).length;
+    const seenBefore = app.service.outbox().filter((l) => l.phone === number).length;
     await login.getByPlaceholder('请输入手机号').fill(number);
     await login.locator('.code-btn').click();
-    const code = await service.nextCode(number, seenBefore);
+    const code = await app.service.nextCode(number, seenBefore);
     await login.getByPlaceholder('请输入验证码').fill(code);
     await login.locator('.check').click();
     await seen(login, '登录').click();
     await waitForRoute(page, 'pages/login/authentication');
     await phone.shot('signed-in');
 
-    expect(await service.admin('bar', number)).toContain('is barred');
+    expect(await app.service.admin('bar', number)).toContain('is barred');
 
     // A new start of the application at that page.
     await page.goto('about:blank');
-    await page.goto(`${service.url}#/${GUARDED}`);
+    await page.goto(`${app.service.url}#/${GUARDED}`);
     await waitForRoute(page, BLOCK);
     await expect.poll(() => seen(page, '联系平台客服').count()).toBe(1);
     expect(await page.locator('.qm-page').count()).toBe(1);

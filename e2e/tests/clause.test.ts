@@ -1,34 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, routeOf, seen, waitForRoute, type Phone } from '../support/phone';
-import { startService, type Service } from '../support/service';
+import { describe, expect, it } from 'vitest';
+import { routeOf, seen, waitForRoute } from '../support/phone';
+import { phoneSuite } from '../support/suite';
 
-let service: Service;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service?.stop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const app = phoneSuite();
 
 const CLAUSE = 'pages/login/clause';
 const HOME = 'pages/index/index';
 
 describe('legal clause at the first start', () => {
   it('shows over the home tab; accepting returns home and it never shows again, also after a reload', async () => {
-    phone = await openPhone(service.url, 'clause-accept');
+    const phone = await app.openPhone('clause-accept');
     const { page } = phone;
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     await waitForRoute(page, CLAUSE);
 
     const clause = page.locator(`.qm-page[data-route="${CLAUSE}"]`);
     await expect.poll(() => seen(clause, '法律条款隐私政策').count()).toBe(1);
-    // The stored clause text arrives from the service.
+    // The stored clause text arrives from the app.service.
     await expect.poll(async () => ((await clause.locator('.body').innerText()) ?? '').trim().length).toBeGreaterThan(20);
     // No way back from the clause but its two buttons.
     expect(await clause.locator('.qm-menu-bar__back').filter({ visible: true }).count()).toBe(0);
@@ -52,9 +40,9 @@ describe('legal clause at the first start', () => {
   });
 
   it('declining closes the application', async () => {
-    phone = await openPhone(service.url, 'clause-decline');
+    const phone = await app.openPhone('clause-decline');
     const { page } = phone;
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     await waitForRoute(page, CLAUSE);
     await phone.shot('clause');
 

@@ -1,28 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, seen, toast, waitForRoute, type Phone } from '../support/phone';
-import { startService, type Service } from '../support/service';
+import { describe, expect, it } from 'vitest';
+import { seen, toast, waitForRoute } from '../support/phone';
+import { phoneSuite } from '../support/suite';
 
-let service: Service;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service?.stop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const app = phoneSuite();
 
 const HOME = 'pages/index/index';
 
 describe('stored-text page', () => {
   it('shows the institution guide under its own title; its back arrow with nothing below opens home', async () => {
-    phone = await openPhone(service.url, 'textdata', { clauseAccepted: true });
+    const phone = await app.openPhone('textdata', { clauseAccepted: true });
     const { page } = phone;
-    await page.goto(`${service.url}#/pages/textdata/textdata?flag=5`);
+    await page.goto(`${app.service.url}#/pages/textdata/textdata?flag=5`);
     const el = page.locator('.qm-page[data-route="pages/textdata/textdata"]');
     await expect.poll(() => el.locator('.qm-menu-bar__title').innerText()).toBe('培训机构入驻指南');
     expect((await el.locator('.qm-rich-text').innerText()).length).toBeGreaterThan(50);
@@ -36,13 +24,13 @@ describe('stored-text page', () => {
 
 describe('web page', () => {
   it('shows an http(s) address in a web view and a script address as a blank page', async () => {
-    phone = await openPhone(service.url, 'weburl', { clauseAccepted: true });
+    const phone = await app.openPhone('weburl', { clauseAccepted: true });
     const { page } = phone;
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     await waitForRoute(page, HOME);
     await phone.shot('home');
 
-    const picture = `${service.url}store/icons/hua.png?size=200&from=e2e`;
+    const picture = `${app.service.url}store/icons/hua.png?size=200&from=e2e`;
     await page.evaluate((u) => {
       location.hash = `#/pages/weburl/weburl?link=${u}`;
     }, picture);
@@ -69,10 +57,10 @@ describe('web page', () => {
 
 describe('block page', () => {
   it('without a service number "联系平台客服" says so', async () => {
-    await service.admin('set', 'param50', '');
-    phone = await openPhone(service.url, 'authority', { clauseAccepted: true });
+    await app.service.admin('set', 'param50', '');
+    const phone = await app.openPhone('authority', { clauseAccepted: true });
     const { page } = phone;
-    await page.goto(`${service.url}#/pages/authority/authority`);
+    await page.goto(`${app.service.url}#/pages/authority/authority`);
     const el = page.locator('.qm-page[data-route="pages/authority/authority"]');
     await expect.poll(() => el.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     const logo = await el.locator('img').boundingBox();

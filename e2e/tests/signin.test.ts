@@ -1,22 +1,10 @@
 import crypto from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { NINGBO, openPhone, routeOf, seen, toast, waitForRoute, type Phone } from '../support/phone';
-import { startService, type Service } from '../support/service';
+import { NINGBO, routeOf, seen, toast, waitForRoute, type Phone } from '../support/phone';
+import { phoneSuite } from '../support/suite';
 
-let service: Service;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service?.stop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const app = phoneSuite();
 
 const LOGIN = 'pages/login/login';
 const login = (page: Page) => page.locator(`.qm-page[data-route="${LOGIN}"]`);
@@ -25,7 +13,7 @@ const codeField = (page: Page) => login(page).getByPlaceholder('请输入验证�
 const codeButton = (page: Page) => login(page).locator('.code-btn');
 
 function usersWithPhone(phoneNumber: string) {
-  return service.sql<{ mdid: string; lonlat: string; realname: string }>(
+  return app.service.sql<{ mdid: string; lonlat: string; realname: string }>(
     'SELECT mdid, lonlat, realname FROM users WHERE phone = ?',
     phoneNumber,
   );
@@ -33,18 +21,18 @@ function usersWithPhone(phoneNumber: string) {
 
 /** Opens the login page by its route, with the clause accepted earlier. */
 async function openLogin(suite: string, geolocation?: null): Promise<Phone> {
-  phone = await openPhone(service.url, suite, { clauseAccepted: true, geolocation });
-  await phone.page.goto(`${service.url}#/${LOGIN}`);
+  const phone = await app.openPhone(suite, { clauseAccepted: true, geolocation });
+  await phone.page.goto(`${app.service.url}#/${LOGIN}`);
   await waitForRoute(phone.page, LOGIN);
-  await expect.poll(() => phoneField(phone!.page).isVisible()).toBe(true);
+  await expect.poll(() => phoneField(phone.page).isVisible()).toBe(true);
   return phone;
 }
 
 async function askForCode(p: Phone, number: string): Promise<string> {
-  const seenBefore = service.outbox().filter((l) => l.phone === number).length;
+  const seenBefore = app.service.outbox().filter((l) => l.phone === number).length;
   await phoneField(p.page).fill(number);
   await codeButton(p.page).click();
-  return service.nextCode(number, seenBefore);
+  return app.service.nextCode(number, seenBefore);
 }
 
 describe('sign-in by text message', () => {
@@ -95,7 +83,7 @@ describe('sign-in by text message', () => {
     const number = '13600136000';
     // The certification form is a later page: give the user a name directly.
     const now = new Date().toISOString();
-    service.sql(
+    app.service.sql(
       'INSERT INTO users (mdid, phone, realname, nickname, verify_time, createtime, updatetime) VALUES (?, ?, ?, ?, NULL, ?, ?)',
       crypto.randomBytes(16).toString('hex').slice(0, 25),
       number,
