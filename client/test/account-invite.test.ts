@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { inviteLink } from '../../server/src/api/invite';
 import { globalData } from '@/app/globalData';
-import { mountApp, startHarness, stopHarness, type Harness, type MountedApp } from './harness';
+import { harnessEach, mountApp } from './app-each';
+import type { Harness, MountedApp } from './harness';
 import { signedInUser } from './my-support';
 
 let h: Harness;
 let m: MountedApp | undefined;
 
-beforeEach(async () => {
-  h = await startHarness();
-  localStorage.setItem('readPermissionNot', 'true');
-});
-afterEach(() => {
-  m?.unmount();
-  m = undefined;
-  stopHarness();
+harnessEach((started) => {
+  h = started;
 });
 
 describe('invitation link', () => {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/app/globalData';
 import { getStorageSync } from '@/platform/storage';
-import { mountApp, startHarness, stopHarness, type Harness, type MountedApp } from './harness';
+import { harnessEach, mountApp } from './app-each';
+import type { Harness, MountedApp } from './harness';
 import { chooserScript } from './my-media';
 import { bottomToasts, byText, localPng, open, routes, signedInUser, tap, top, type } from './my-support';
 
@@ -17,15 +18,10 @@ let h: Harness;
 let m: MountedApp;
 let me: { token: string; mdid: string; phone: string };
 
-beforeEach(async () => {
-  h = await startHarness();
+harnessEach(async (started) => {
+  h = started;
   media.s = chooserScript();
-  localStorage.setItem('readPermissionNot', 'true');
   me = await signedInUser(h);
-});
-afterEach(() => {
-  m.unmount();
-  stopHarness();
 });
 
 async function start(): Promise<void> {

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getCurrentPages } from '@/platform/router';
-import { mountApp, startHarness, stopHarness, type Harness, type MountedApp } from './harness';
+import { harnessEach, mountApp } from './app-each';
+import type { Harness, MountedApp } from './harness';
 import { chooserScript } from './my-media';
 import { bottomToasts, byText, localPng, routes, signedInUser, tap, top } from './my-support';
 
@@ -16,15 +17,10 @@ let h: Harness;
 let m: MountedApp;
 let me: { token: string; mdid: string; phone: string };
 
-beforeEach(async () => {
-  h = await startHarness();
+harnessEach(async (started) => {
+  h = started;
   media.s = chooserScript();
-  localStorage.setItem('readPermissionNot', 'true');
   me = await signedInUser(h);
-});
-afterEach(() => {
-  m?.unmount();
-  stopHarness();
 });
 
 async function openAt(route: string): Promise<HTMLElement> {

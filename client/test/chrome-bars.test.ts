@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import menuBar from '@/components/menuBar.vue';
 import searchBox from '@/components/searchBox.vue';
 import tabBar from '@/components/tabBar.vue';
-import { getCurrentPages, navigateTo, reLaunch, resetRouter } from '@/platform/router';
-import { setUiDriver, type ToastOptions } from '@/platform/ui';
+import { getCurrentPages, navigateTo, reLaunch } from '@/platform/router';
+import { uiEach } from './ui-each';
 
 const routes = () => getCurrentPages().map((p) => p.route);
-let toasts: ToastOptions[];
-
-beforeEach(() => {
-  resetRouter();
-  toasts = [];
-  setUiDriver({
-    toast: (o) => toasts.push(o),
-    loading() {},
-    hideLoading() {},
-    modal: async () => ({ confirm: true, cancel: false }),
-  });
-});
-afterEach(() => setUiDriver(null));
+const toasts = uiEach();
 
 describe('back arrow of menuBar and searchBox', () => {
   it('goes back one page when a page lies below', async () => {

@@ -1,28 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import popUpWindows from '@/components/pop-up-windows.vue';
 import loginWindowPops from '@/components/loginWindowPops.vue';
 import transpond from '@/components/transpond.vue';
 import { globalData } from '@/app/globalData';
-import { getCurrentPages, reLaunch, resetRouter } from '@/platform/router';
-import { setUiDriver, type ToastOptions } from '@/platform/ui';
+import { getCurrentPages, reLaunch } from '@/platform/router';
+import { uiEach } from './ui-each';
 
 // Overlays are teleported to the body in the app; here they render in place.
 const global = { stubs: { teleport: true } };
-let toasts: ToastOptions[];
-
-beforeEach(() => {
-  resetRouter();
-  toasts = [];
-  setUiDriver({
-    toast: (o) => toasts.push(o),
-    loading() {},
-    hideLoading() {},
-    modal: async () => ({ confirm: true, cancel: false }),
-  });
-});
+const toasts = uiEach();
 afterEach(() => {
-  setUiDriver(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

@@ -1,22 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { newMdid } from '../../server/src/services/ids';
 import { deliver, firm, job, user } from '../../server/test/records-fixtures';
 import { getCurrentPages } from '@/platform/router';
-import { mountApp, startHarness, stopHarness, type Harness, type MountedApp } from './harness';
+import { harnessEach, mountApp } from './app-each';
+import type { Harness, MountedApp } from './harness';
 import { byText, routes, signedInUser, tap } from './my-support';
 
 const MY = 'pages/my/my';
 let h: Harness;
 let m: MountedApp | undefined;
 
-beforeEach(async () => {
-  h = await startHarness();
-  localStorage.setItem('readPermissionNot', 'true');
-});
-afterEach(() => {
-  m?.unmount();
-  m = undefined;
-  stopHarness();
+harnessEach((started) => {
+  h = started;
 });
 
 async function showMy(): Promise<HTMLElement> {

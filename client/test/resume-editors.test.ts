@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { newMdid } from '../../server/src/services/ids';
 import { getCurrentPages } from '@/platform/router';
-import { mountApp, startHarness, stopHarness, type Harness, type MountedApp } from './harness';
+import { harnessEach, mountApp } from './app-each';
+import type { Harness, MountedApp } from './harness';
 import { chooserScript } from './my-media';
 import { bottomToasts, byText, guardRises, localPng, open, routes, signedInUser, tap, top, type } from './my-support';
 
@@ -16,18 +17,13 @@ let h: Harness;
 let m: MountedApp;
 let me: { token: string; mdid: string; phone: string };
 
-beforeEach(async () => {
-  h = await startHarness();
+harnessEach(async (started) => {
+  h = started;
   media.s = chooserScript();
-  localStorage.setItem('readPermissionNot', 'true');
   me = await signedInUser(h);
   m = await mountApp({ hash: `#/${EDITOR}` });
   await vi.waitFor(() => expect(m.pageEl(EDITOR)?.querySelector('.header')).toBeTruthy());
   await h.idle();
-});
-afterEach(() => {
-  m.unmount();
-  stopHarness();
 });
 
 const field = (el: HTMLElement, label: string) =>
