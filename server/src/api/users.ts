@@ -1,3 +1,4 @@
+import type { UserRecord } from '@quenmoor/contract/accounts';
 import { USER_VERIFY, VETERAN_FLAG, VETERAN_RELATIONS, VETERAN_RELATIVE, VETERAN_SELF, WORK_FLAGS } from '@quenmoor/contract/values';
 import { cstText, toIso } from '../services/time.js';
 import { ownIssuedAddress } from '../services/uploads.js';
@@ -27,23 +28,27 @@ const MONTH_SPAN = /^\d{4}\.(0[1-9]|1[0-2])-\d{4}\.(0[1-9]|1[0-2])$/;
 /** Was the field sent at all (sent empty counts: it clears the field). */
 const sent = (ctx: Ctx, name: string) => ctx.params.raw[name] !== undefined;
 
-type UserChanges = Partial<{
-  headpic: string;
-  realname: string;
-  gender: string;
-  workFlag: number;
-  retireDate: string;
-  retireDate1: string;
-  retireDate2: string;
-  brief: string;
-  vid: string;
-  veteranFlag: number;
-  veteranPic: string;
-  veteranNexus: string;
-  verifyFlag: number;
-  verifyTime: string;
-  verifyMsg: string;
-}>;
+/** The fields of the user's own record that an update may set. */
+type UserChanges = Partial<
+  Pick<
+    UserRecord,
+    | 'headpic'
+    | 'realname'
+    | 'gender'
+    | 'workFlag'
+    | 'retireDate'
+    | 'retireDate1'
+    | 'retireDate2'
+    | 'brief'
+    | 'vid'
+    | 'veteranFlag'
+    | 'veteranPic'
+    | 'veteranNexus'
+    | 'verifyFlag'
+    | 'verifyTime'
+    | 'verifyMsg'
+  >
+>;
 
 async function userUpdate(ctx: Ctx): Promise<''> {
   const me = requireActiveUser(ctx);
