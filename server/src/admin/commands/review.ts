@@ -108,6 +108,21 @@ export async function review(ctx: StaffContext, verdict: 'approve' | 'refuse', k
   });
 }
 
+/** A firm's or an institution's registrations that wait, oldest first, one line each with the owner's number. */
+async function pendingRegistrations(db: Kysely<DB>, table: 'firm' | 'institute'): Promise<string[]> {
+  // Both tables share these columns; the query is typed on one of them.
+  const t = table as 'firm';
+  const rows = await db
+    .selectFrom(t)
+    .innerJoin('users', 'users.mdid', `${t}.usersMdid`)
+    .select([`${t}.mdid`, `${t}.title`, `${t}.verifyTime`, `${t}.updatetime`, 'users.phone'])
+    .where(`${t}.verifyFlag`, '=', VERIFY.pending)
+    .orderBy(`${t}.updatetime`)
+    .orderBy(`${t}.mdid`)
+    .execute();
+  return rows.map((r) => `${r.mdid}  ${r.title}  owner ${r.phone}  ${cstText(r.verifyTime ?? r.updatetime)}`);
+}
+
 /** Everything that waits for a review, oldest first within each kind. */
 export async function pendingLines(db: Kysely<DB>): Promise<string[]> {
   const out: string[] = [];
@@ -123,24 +138,8 @@ export async function pendingLines(db: Kysely<DB>): Promise<string[]> {
     .orderBy('mdid')
     .execute();
   section('cert — veteran certifications', certs.map((u) => `${u.phone}  ${u.mdid}  ${u.realname || '(no name)'}  ${u.veteranNexus}  ${cstText(u.verifyTime)}  ${u.veteranPic}`));
-  const firms = await db
-    .selectFrom('firm')
-    .innerJoin('users', 'users.mdid', 'firm.usersMdid')
-    .select(['firm.mdid', 'firm.title', 'firm.verifyTime', 'firm.updatetime', 'users.phone'])
-    .where('firm.verifyFlag', '=', VERIFY.pending)
-    .orderBy('firm.updatetime')
-    .orderBy('firm.mdid')
-    .execute();
-  section('firm — firm registrations', firms.map((f) => `${f.mdid}  ${f.title}  owner ${f.phone}  ${cstText(f.verifyTime ?? f.updatetime)}`));
-  const insts = await db
-    .selectFrom('institute')
-    .innerJoin('users', 'users.mdid', 'institute.usersMdid')
-    .select(['institute.mdid', 'institute.title', 'institute.verifyTime', 'institute.updatetime', 'users.phone'])
-    .where('institute.verifyFlag', '=', VERIFY.pending)
-    .orderBy('institute.updatetime')
-    .orderBy('institute.mdid')
-    .execute();
-  section('institute — institution registrations', insts.map((i) => `${i.mdid}  ${i.title}  owner ${i.phone}  ${cstText(i.verifyTime ?? i.updatetime)}`));
+  section('firm — firm registrations', await pendingRegistrations(db, 'firm'));
+  section('institute — institution registrations', await pendingRegistrations(db, 'institute'));
   const jobs = await db
     .selectFrom('job')
     .innerJoin('firm', 'firm.mdid', 'job.firmMdid')
