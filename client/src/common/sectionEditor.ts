@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import { func } from '@/common/api';
-import { gather, queryText, type FieldDescriptor, type Gathered } from '@/common/form';
+import { gather, queryText, text, type FieldDescriptor, type Gathered } from '@/common/form';
 import { submitGuard } from '@/common/submitGuard';
 import type { PopupWindowContent } from '@/components/pop-up-windows.vue';
 import { onLoad, usePageState } from '@/platform/page';
@@ -35,6 +35,20 @@ export function blank(v: unknown): boolean {
 /** Dates are "YYYY-MM-DD", so the text order is the calendar order. */
 export function endsBeforeStart(start: unknown, end: unknown): boolean {
   return String(end ?? '') < String(start ?? '');
+}
+
+/** A period of an entry (its `startDate` to `endDate`), sent as `startTime` and `endTime`. */
+export function periodField(title: string, name: string, entry: Record<string, any>): FieldDescriptor {
+  return {
+    title,
+    name,
+    type: 'workingTime',
+    required: true,
+    startName: 'startTime',
+    endName: 'endTime',
+    startValue: text(entry.startDate),
+    endValue: text(entry.endDate),
+  };
 }
 
 export function bottomToast(title: string): void {
@@ -108,3 +122,5 @@ export function useSectionEditor(cfg: SectionConfig) {
 
   return { state, existing, save, askDelete, onPop };
 }
+
+export type SectionEditor = ReturnType<typeof useSectionEditor>;
