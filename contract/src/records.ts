@@ -101,7 +101,21 @@ export interface ResumeRecord {
 
 // ---- Firms and jobs ----
 
-export interface FirmRecord {
+/** The review state of what a user submits (a firm, an institution, a posting, a free-stay application). */
+export interface Reviewed {
+  verifyFlag: number;
+  verifyTime: string;
+  verifyMsg: string;
+}
+
+/** Where a firm or a posting is: the town's shown name and id, and the way there. */
+export interface Placed {
+  region: string;
+  townMdid: string;
+  direction: string;
+}
+
+export interface FirmRecord extends Reviewed, Placed {
   mdid: string;
   title: string;
   pic: string;
@@ -115,12 +129,6 @@ export interface FirmRecord {
   profTitle: string;
   scale: string;
   introduce: string;
-  region: string;
-  townMdid: string;
-  direction: string;
-  verifyFlag: number;
-  verifyTime: string;
-  verifyMsg: string;
 }
 
 export interface FirmCardJob {
@@ -155,7 +163,7 @@ export interface JobCountRecord {
   partNum: number;
 }
 
-export interface JobRecord {
+export interface JobRecord extends Reviewed, Placed {
   mdid: string;
   title: string;
   typeFlag: number;
@@ -172,12 +180,6 @@ export interface JobRecord {
   introduce: string;
   content: string;
   joblabelList: Joblabel[];
-  region: string;
-  townMdid: string;
-  direction: string;
-  verifyFlag: number;
-  verifyTime: string;
-  verifyMsg: string;
   stateFlag: number;
   readNum: number;
   createtime: string;
@@ -231,14 +233,11 @@ export interface CountRecord {
   num: number;
 }
 
-export interface EnterapplyRecord {
+export interface EnterapplyRecord extends Reviewed {
   mdid: string;
   realname: string;
   liveDate: string;
-  verifyFlag: number;
-  verifyTime: string;
   updatetime: string;
-  verifyMsg: string;
 }
 
 // ---- Courses ----
@@ -275,7 +274,7 @@ export interface Coursedoc {
 
 // ---- Institutions ----
 
-export interface InstituteRecord {
+export interface InstituteRecord extends Reviewed {
   mdid: string;
   title: string;
   pic: string;
@@ -289,9 +288,6 @@ export interface InstituteRecord {
   hotFlag: number;
   region: string;
   readNum: number;
-  verifyFlag: number;
-  verifyTime: string;
-  verifyMsg: string;
 }
 export interface Instituteteacher {
   mdid: string;
