@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { expect } from 'vitest';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { SCREENSHOT_DIR } from './paths';
 
@@ -115,4 +116,19 @@ export function seen(page: Page | Locator, text: string): Locator {
 /** The toast that shows the text (toasts of the app and of the API client alike). */
 export function toast(page: Page, text: string): Locator {
   return page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true });
+}
+
+/** The newest element of the page with this route (a closed one may still slide out). */
+export function pageOf(page: Page, route: string): Locator {
+  return page.locator(`.qm-page[data-route="${route}"]`).last();
+}
+
+/** Waits until the route is open and alone on screen, and answers its page element. */
+export async function arrive(page: Page, route: string): Promise<Locator> {
+  await waitForRoute(page, route);
+  const el = pageOf(page, route);
+  await expect.poll(() => el.isVisible()).toBe(true);
+  // Only the open page is left once the others slid out.
+  await expect.poll(() => page.locator(`.qm-page[data-route="${route}"]`).count()).toBe(1);
+  return el;
 }

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, routeOf, seen, toast, waitForRoute, type Phone } from '../support/phone';
+import { arrive, openPhone, pageOf, routeOf, seen, toast, waitForRoute, type Phone } from '../support/phone';
+import { signIn as signInWith } from '../support/signin';
 import { REPO_DIR } from '../support/paths';
 import { startService, type Service } from '../support/service';
 
@@ -39,19 +40,9 @@ const R = {
   region: 'pages/operation/region',
 };
 
-/** The newest element of the page with this route (a closed one may still slide out). */
-const pageOf = (page: Page, route: string) => page.locator(`.qm-page[data-route="${route}"]`).last();
 const field = (scope: Locator, label: string) =>
   scope.locator('.qm-field').filter({ has: scope.page().locator('.qm-field__label', { hasText: new RegExp(`^\\*?${label}$`) }) });
 
-async function arrive(page: Page, route: string): Promise<Locator> {
-  await waitForRoute(page, route);
-  const el = pageOf(page, route);
-  await expect.poll(() => el.isVisible()).toBe(true);
-  // Only the open page is left once the others slid out.
-  await expect.poll(() => page.locator(`.qm-page[data-route="${route}"]`).count()).toBe(1);
-  return el;
-}
 
 /** A photo to upload, drawn by the browser itself: a card with a few lines of text. */
 async function drawPhoto(page: Page, name: string, o: { lines: string[]; width: number; height: number; bg: string; fg: string }): Promise<string> {
@@ -116,24 +107,6 @@ async function pickDate(page: Page, input: Locator, ymd: string): Promise<void> 
   await expect.poll(() => input.inputValue()).toBe(ymd);
 }
 
-async function signIn(p: Phone, number: string): Promise<void> {
-  const { page } = p;
-  const login = await arrive(page, R.login);
-  const sent = service.outbox().filter((l) => l.phone === number);
-  const before = sent.length;
-  // One code per number per minute: a second sign-in waits out the gap.
-  const last = sent.at(-1);
-  if (last) {
-    const wait = new Date(last.at).getTime() + 61000 - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
-  }
-  await login.getByPlaceholder('请输入手机号').fill(number);
-  await login.locator('.code-btn').click();
-  const code = await service.nextCode(number, before);
-  await login.getByPlaceholder('请输入验证码').fill(code);
-  await login.locator('.check').click();
-  await seen(login, '登录').click();
-}
 
 describe('a new seeker', () => {
   it('certifies as a relative, is approved, fills the whole resume, previews it, signs out and back in', async () => {
@@ -147,7 +120,7 @@ describe('a new seeker', () => {
     const discharge = await drawPhoto(page, 'discharge.png', { lines: ['退出现役证', '姓名：陈建国', '编号：浙甬 2016-0930'], width: 900, height: 600, bg: '#f4efe2', fg: '#8e3536' });
     const licence = await drawPhoto(page, 'licence.png', { lines: ['机动车驾驶证', '准驾车型：A2'], width: 900, height: 560, bg: '#eef3f8', fg: '#24507a' });
     const portrait = await drawPhoto(page, 'portrait.png', { lines: ['陈'], width: 400, height: 400, bg: '#d9b38c', fg: '#5a3a1e' });
-    await signIn(p, number);
+    await signInWith(p, service, number);
 
     // ---- certification ----
     const cert = await arrive(page, R.cert);
@@ -300,7 +273,7 @@ describe('a new seeker', () => {
     await waitForRoute(page, R.login);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('usermdid') ?? '""'))).toBe('');
     await p.shot('signed-out');
-    await signIn(p, number);
+    await signInWith(p, service, number);
     my = await arrive(page, R.my);
     await expect.poll(() => my.locator('.name').innerText()).toBe('陈秀英');
     await p.shot('signed-in-again');

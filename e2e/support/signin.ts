@@ -1,0 +1,23 @@
+import type { Phone } from './phone';
+import { arrive, seen } from './phone';
+import type { Service } from './service';
+
+/** Signs in on the open login page with the code the service texted. */
+export async function signIn(p: Phone, service: Service, number: string): Promise<void> {
+  const { page } = p;
+  const login = await arrive(page, 'pages/login/login');
+  const sent = service.outbox().filter((l) => l.phone === number);
+  const before = sent.length;
+  // One code per number per minute: a second sign-in waits out the gap.
+  const last = sent.at(-1);
+  if (last) {
+    const wait = new Date(last.at).getTime() + 61000 - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+  }
+  await login.getByPlaceholder('请输入手机号').fill(number);
+  await login.locator('.code-btn').click();
+  const code = await service.nextCode(number, before);
+  await login.getByPlaceholder('请输入验证码').fill(code);
+  await login.locator('.check').click();
+  await seen(login, '登录').click();
+}
