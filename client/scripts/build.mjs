@@ -64,8 +64,10 @@ async function main() {
     console.log('client: dist is up to date, build skipped');
     return;
   }
+  // A build started from a test runner inherits NODE_ENV=test, which would ship Vue's development build.
+  process.env.NODE_ENV = 'production';
   const { build } = await import('vite');
-  await build({ root, configFile: path.join(root, 'vite.config.ts'), build: { manifest: true }, logLevel: 'warn' });
+  await build({ root, mode: 'production', configFile: path.join(root, 'vite.config.ts'), build: { manifest: true }, logLevel: 'warn' });
   const { js, css, files } = firstLoad();
   const kb = (n) => (n / 1024).toFixed(1);
   const total = js + css;
