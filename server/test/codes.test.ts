@@ -54,6 +54,18 @@ describe('text-message codes', () => {
     expect((await t.post('register', { phone: PHONE, msgcode: code })).code).toBe(2);
   });
 
+  it('counts wrong codes sent to register against the five checks', async () => {
+    const t = await makeTestApp();
+    await t.get('sendMsgcode', { phone: PHONE });
+    const code = t.sms.lastCode(PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect(await t.post('register', { phone: PHONE, msgcode: wrong })).toMatchObject({ code: 2, msg: '验证码有误或已失效' });
+    const row = await t.db.selectFrom('smsCodes').select('attempts').executeTakeFirstOrThrow();
+    expect(Number(row.attempts)).toBe(5);
+    expect((await t.post('register', { phone: PHONE, msgcode: code })).code).toBe(2);
+    expect(await t.count('users')).toBe(0);
+  });
+
   it('holds the limit when guesses arrive in parallel', async () => {
     const t = await makeTestApp();
     await t.get('sendMsgcode', { phone: PHONE });

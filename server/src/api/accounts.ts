@@ -109,9 +109,10 @@ export const accountEndpoints: Endpoint[] = [
     // another user's id is ignored rather than refused, so it cannot block the sign-in.
     const invmdid = ctx.params.text('invmdid', { label: '邀请人', max: 64 });
 
-    return ctx.deps.db.transaction().execute(async (trx) => {
+    const answer = await ctx.deps.db.transaction().execute(async (trx): Promise<RegisterAnswer | null> => {
       const deps: Deps = { ...ctx.deps, db: trx };
-      if (!(await consumeCode(deps, phone, code))) refuse(WRONG_CODE);
+      // Refused only after the commit: a rollback would undo the counted check and allow endless guesses.
+      if (!(await consumeCode(deps, phone, code))) return null;
       const now = toIso(deps.now());
       let user = await trx.selectFrom('users').select(['mdid']).where('phone', '=', phone).executeTakeFirst();
       if (user) {
@@ -144,6 +145,8 @@ export const accountEndpoints: Endpoint[] = [
       }
       return { usermdid: await createSession(deps, user.mdid) };
     });
+    if (!answer) refuse(WRONG_CODE);
+    return answer;
   }),
 
   any('logout', async (ctx) => {
