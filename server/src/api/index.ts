@@ -2,6 +2,8 @@ import { contentEndpoints } from './content.js';
 import { courseEndpoints } from './courses.js';
 import { deliverEndpoints } from './delivers.js';
 import { firmEndpoints } from './firms.js';
+import { firmOwnerEndpoints } from './firmOwner.js';
+import { postingEndpoints } from './postings.js';
 import { instituteEndpoints } from './institutes.js';
 import { jobEndpoints } from './jobs.js';
 import { placeEndpoints } from './places.js';
@@ -16,7 +18,7 @@ import { feedbackEndpoints } from './feedback.js';
 import { inviteEndpoints } from './invite.js';
 
 /** Every endpoint module's list; each module owns its resource. */
-const modules: Endpoint[][] = [accountEndpoints, textEndpoints, placeEndpoints, firmEndpoints, jobEndpoints, deliverEndpoints, courseEndpoints, instituteEndpoints, contentEndpoints, pointEndpoints,
+const modules: Endpoint[][] = [accountEndpoints, textEndpoints, placeEndpoints, firmEndpoints, firmOwnerEndpoints, jobEndpoints, postingEndpoints, deliverEndpoints, courseEndpoints, instituteEndpoints, contentEndpoints, pointEndpoints,
   uploadEndpoints, userEndpoints, resumeEndpoints, feedbackEndpoints, inviteEndpoints];
 
 export const endpoints: Endpoint[] = modules.flat();

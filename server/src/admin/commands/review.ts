@@ -45,10 +45,11 @@ async function findTarget(trx: Trx, kind: ReviewKind, id: string): Promise<Targe
     const j = await trx
       .selectFrom('job')
       .innerJoin('firm', 'firm.mdid', 'job.firmMdid')
-      .select(['job.mdid', 'job.title', 'job.verifyFlag', 'job.verifyMsg', 'job.stateFlag', 'firm.title as firmTitle'])
+      .select(['job.mdid', 'job.title', 'job.verifyFlag', 'job.verifyMsg', 'job.stateFlag', 'job.withdrawn', 'firm.title as firmTitle'])
       .where('job.mdid', '=', id)
       .executeTakeFirst();
     if (!j) throw new StaffError(`no job has the id ${id}`);
+    if (Number(j.withdrawn) === 1) throw new StaffError(`job ${id} was deleted by its firm`);
     return { table: 'job', mdid: j.mdid, label: `${j.title} (${j.firmTitle})`, state: { verifyFlag: Number(j.verifyFlag), verifyMsg: j.verifyMsg, stateFlag: Number(j.stateFlag) } };
   }
   if (kind === 'enterapply') {
@@ -145,6 +146,7 @@ export async function pendingLines(db: Kysely<DB>): Promise<string[]> {
     .innerJoin('firm', 'firm.mdid', 'job.firmMdid')
     .select(['job.mdid', 'job.title', 'job.typeFlag', 'job.updatetime', 'firm.title as firmTitle'])
     .where('job.verifyFlag', '=', VERIFY.pending)
+    .where('job.withdrawn', '=', 0)
     .orderBy('job.updatetime')
     .orderBy('job.mdid')
     .execute();

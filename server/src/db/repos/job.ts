@@ -135,7 +135,7 @@ async function answers(db: Db, rows: JobRow[], viewer: Viewer): Promise<JobRecor
 }
 
 export async function listJobs(db: Db, filter: JobFilter, viewer: Viewer, slice: Slice): Promise<JobRecord[]> {
-  let q = baseQuery(db, viewer);
+  let q = baseQuery(db, viewer).where('job.withdrawn', '=', 0);
   if (filter.firmMdid) q = q.where('job.firmMdid', '=', filter.firmMdid);
   if (!filter.own) {
     q = q.where(visibleJob);

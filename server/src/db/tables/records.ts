@@ -161,6 +161,8 @@ export interface JobTable {
   readNum: Int;
   /** Applications received; kept by triggers on deliver, for the recommended order. */
   deliverNum: Int;
+  /** 1: deleted by its firm while applications still point at it; shown nowhere. */
+  withdrawn: Int;
   createtime: string;
   updatetime: string;
 }
