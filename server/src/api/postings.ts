@@ -48,7 +48,7 @@ async function postingOf(ctx: Ctx, typeFlag: number) {
 
 /** `label`: welfare label ids joined by "_", at most three, each a real label. */
 async function labelsOf(ctx: Ctx): Promise<string[]> {
-  const raw = ctx.params.text('label', { label: '工作福利', max: 26 * MAX_LABELS });
+  const raw = ctx.params.text('label', { label: '工作福利', max: 260 });
   if (!raw) return [];
   const ids = raw.split('_');
   if (ids.some((id) => !/^[a-z0-9]{25}$/.test(id)) || new Set(ids).size !== ids.length) refuse('工作福利有误');
