@@ -20,6 +20,8 @@ export interface SectionConfig {
   fields(entry: Record<string, any>): FieldDescriptor[];
   /** The first failed check's toast, in the page's order; undefined when all pass. */
   check(values: Gathered, information: Record<string, any>): string | undefined;
+  /** How the deletion is sent and announced, where it differs from a GET and "删除成功". */
+  removal?: { method: 'get' | 'post'; toast: string };
   /** What the save sends, without `mdid`. */
   payload(values: Gathered, information: Record<string, any>): Record<string, string | number>;
 }
@@ -114,8 +116,10 @@ export function useSectionEditor(cfg: SectionConfig) {
   function onPop(answer: 0 | 2): void {
     state.popWindows = answer;
     if (answer !== 2) return;
-    func.httpget(cfg.ops.remove, { mdid: state.information.id }, () => {
-      bottomToast('删除成功');
+    const { method, toast } = cfg.removal ?? { method: 'get', toast: '删除成功' };
+    const send = method === 'post' ? func.httppost : func.httpget;
+    send(cfg.ops.remove, { mdid: state.information.id }, () => {
+      bottomToast(toast);
       void backOrHome();
     });
   }
