@@ -1,4 +1,4 @@
-import type { DataOf, GetName, ParamsOf, PostName, UploadName } from '@quenmoor/contract';
+import type { DataOf, GetName, ParamsOf, PostName, UploadName, UserCheck } from '@quenmoor/contract';
 import type { UploadKind } from '@quenmoor/contract/values';
 import { apiBase } from '@/app/config';
 import { globalData } from '@/app/globalData';
@@ -8,12 +8,6 @@ import { navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/router';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 
-/** The user check record that `userExist` answers. */
-export interface UserCheck {
-  flag: number | string;
-  authority: number | string;
-  [k: string]: unknown;
-}
 
 export type DataCallback<T = unknown> = (data: T) => void;
 type Complete = (ok: false) => void;
