@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { endpointMap, resources } from '../src/index.js';
+import { endpointMap, endpointResources } from '../src/index.js';
 
 describe('endpoint map', () => {
   it('declares every name in one resource only', () => {
     const owners = new Map<string, string[]>();
-    for (const [resource, entries] of Object.entries(resources)) {
+    for (const [resource, entries] of Object.entries(endpointResources)) {
       for (const name of Object.keys(entries)) owners.set(name, [...(owners.get(name) ?? []), resource]);
     }
     const twice = [...owners].filter(([, rs]) => rs.length > 1).map(([name, rs]) => `${name}: ${rs.join(', ')}`);

@@ -17,8 +17,7 @@ describe('the service table and the endpoint map', () => {
     const entries = Object.entries(map);
     const missing = entries.filter(([name, spec]) => !spec.notBuilt && !served.has(name)).map(([name]) => name);
     const builtAfterAll = entries.filter(([name, spec]) => spec.notBuilt && served.has(name)).map(([name]) => name);
-    expect(missing).toEqual([]);
-    expect(builtAfterAll).toEqual([]);
+    expect({ missing, builtAfterAll }).toEqual({ missing: [], builtAfterAll: [] });
   });
 
 });

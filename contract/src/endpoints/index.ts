@@ -3,23 +3,28 @@
  * the parameters the client sends and the record that `data` holds. `func` on the client
  * and the service's endpoint table are both typed by it.
  *
- * Adding an endpoint: one line in the file of its resource (./jobs.ts, ./courses.ts, ...):
+ * Adding an endpoint: one entry in the file of its resource (./jobs.ts, ./courses.ts, ...),
+ * beside its siblings rather than at the end, so that two branches rarely touch one line:
  *
  *   export const jobEndpoints = {
- *     ...
+ *     jobOne: GET<{ mdid: Id }, JobRecord>(),                       // read with func.httpget
  *     jobcollectSave: GET<{ mdid: Id }, FlagRecord>(),
- *     jobSave: POST<JobFields, NewId>(),            // a form sent with POST
- *     userUpdate: BOTH<UserChanges, ''>(),          // pages call it both ways
+ *     jobSave: POST<JobFields, NewId>(),                            // a form, func.httppost
+ *     deliverList: GET<DeliverFilterParams & Paged, DeliverRecord[]>({ notBuilt: true }),
  *   };
  *
- * - GET / POST / BOTH / UPLOAD<Params, Data>() from ./shape.ts; Data is a record type of
- *   ../records.ts, ../accounts.ts or ../answers.ts (add one there when the answer has none),
- *   '' for an answer without data.
+ * - GET / POST / BOTH (pages call it both ways) / UPLOAD (func.uploadFile) <Params, Data>(),
+ *   from ./shape.ts. Data: a record of ../records.ts, ../accounts.ts or ../answers.ts (add one
+ *   there when the answer has none), a list of them, or '' for an answer without data.
  * - Params: the names the client sends, optional ones with `?`; NoParams when it sends none
- *   (`usermdid` and, for reads, `townMdid` are added by `func`). Paged adds `page`, InTown `townMdid`.
- * - An entry the service does not answer yet takes `{ notBuilt: true }`; remove it with the
- *   service's endpoint (a service test holds the map and the service's table to each other).
- * - A new resource: a file beside these, one line in `resources` below.
+ *   (`func` adds `usermdid`, and `townMdid` to reads). Values: Id (a record's mdid), Int (a
+ *   number the page sets), FormValue (a form's or query's value passed on), string; Paged adds
+ *   `page`, InTown `townMdid`.
+ * - The service declares it with the same method: get / post / any (both) of
+ *   server/src/api/endpoint.ts, its handler answering Data. An entry ahead of the service
+ *   takes `{ notBuilt: true }` until the service has it (server/test/endpoint-map.test.ts).
+ * - Pages leave the callback's parameter unannotated: `func.httpget('jobOne', { mdid }, (job) => ...)`.
+ * - A new resource: a file beside these and one line in `endpointResources` below.
  */
 import { accountEndpoints } from './accounts.js';
 import { contentEndpoints } from './content.js';
@@ -47,7 +52,7 @@ export type { EduexpFields, LikejobFields, WorkexpFields } from './resume.js';
 export type { UploadFields } from './uploads.js';
 
 /** Every resource's entries, one line each. */
-export const resources = {
+export const endpointResources = {
   accountEndpoints,
   contentEndpoints,
   courseEndpoints,
@@ -68,7 +73,7 @@ export const resources = {
 type Merged<R> = (R extends unknown ? (r: R) => void : never) extends (r: infer I) => void ? I : never;
 
 /** The whole map: every resource's entries side by side (a name is declared once; a test holds to it). */
-export const endpointMap = Object.assign({}, ...Object.values(resources)) as Merged<(typeof resources)[keyof typeof resources]>;
+export const endpointMap = Object.assign({}, ...Object.values(endpointResources)) as Merged<(typeof endpointResources)[keyof typeof endpointResources]>;
 
 export type Endpoints = typeof endpointMap;
 export type EndpointName = keyof Endpoints;
