@@ -81,7 +81,7 @@ describe('firmRegister and firmMy', () => {
     expect((await firmRow(t, u.mdid)).verifyMsg).toBe('');
   });
 
-  it.each([
+  it.each<[string, Query, string]>([
     ['no licence on a new firm', { licencePic: '' }, '请上传营业执照'],
     ['no logo on a new firm', { pic: '' }, '请上传企业图标'],
     ['an unknown scale', { scale: '5人' }, '人员规模有误'],
@@ -89,7 +89,7 @@ describe('firmRegister and firmMy', () => {
     ['a picture from elsewhere', { pic: 'https://example.com/a.png' }, '图片地址无效'],
     ["another user's upload", { pic: 'other' }, '图片地址无效'],
     ['a picture of another kind', { pic: 'firmpic' }, '图片地址无效'],
-  ] as const)('refuses %s and stores nothing', async (_name, o, msg) => {
+  ])('refuses %s and stores nothing', async (_name, o, msg) => {
     const t = await appWithFiles();
     const u = await user(t);
     const other = await user(t);

@@ -47,7 +47,7 @@ async function myFirm(ctx: Ctx, db: Db = ctx.deps.db): Promise<string> {
 export const firmOwnerEndpoints: Endpoint[] = [
   get('firmMy', async (ctx) => {
     const firm = await firmOfUser(ctx.deps.db, requireUser(ctx).mdid, await viewerFor(ctx));
-    return firm ? complete(ctx, { flag: 1, ...firm }) : { flag: 0 };
+    return firm ? complete(ctx, { flag: 1 as const, ...firm }) : { flag: 0 as const };
   }),
 
   /*

@@ -2,7 +2,7 @@
 import { EDU_FLAGS, JOB_TYPE } from '@quenmoor/contract';
 import { func } from '@/common/api';
 import { text, type FieldDescriptor, type Gathered, type JobLabel } from '@/common/form';
-import { INCOMPLETE, useSectionEditor } from '@/common/sectionEditor';
+import { INCOMPLETE, useSectionEditor, type SectionInformation } from '@/common/sectionEditor';
 
 export const EDU_OPTIONS = EDU_FLAGS.map((title) => ({ title }));
 export const DEFAULT_MIN_WAGE = 4000;
@@ -46,12 +46,12 @@ export function postingEditor(typeFlag: number) {
   const full = typeFlag === JOB_TYPE.fullTime;
   const kind = full ? '全职' : '兼职';
   const editor = useSectionEditor({
+    section: 'job',
     titles: { loading: `管理${kind}`, create: `创建${kind}`, manage: `管理${kind}` },
-    ops: { load: 'jobOne', save: 'jobSave', update: 'jobUpdate', remove: 'jobDelete' },
     dialog: full
       ? { title: '删除当前招聘职位', content: '是否删除当前招聘职位？' }
       : { title: '删除当前兼职工作', content: '是否删除当前兼职工作？' },
-    removal: { method: 'post', toast: '删除成功！' },
+    removed: '删除成功！',
     fields: full ? fullTimeFields : partTimeFields,
     check: (v) => incomplete({ ...v, content: '1' }),
     payload(v, info) {
@@ -68,7 +68,8 @@ export function postingEditor(typeFlag: number) {
   });
   /** The salary field reports each chosen bound. */
   function onSalary(which: 'set' | 'end', amount: number): void {
-    editor.state.information[which === 'set' ? 'minWage' : 'maxWage'] = amount;
+    const info = editor.state.information as SectionInformation<'job'>;
+    info[which === 'set' ? 'minWage' : 'maxWage'] = amount;
   }
   /** The other half of the switch: a new posting of the other kind, in this page's place. */
   function switchKind(): void {
