@@ -1,0 +1,19 @@
+import type { JobRecord } from '@quenmoor/contract';
+import { navTo } from '@/common/navTo';
+
+/** A job as the lists read it: any field may be missing, flags may come as texts. */
+export type JobItem = Partial<JobRecord>;
+
+export const FULL_TIME_DETAILS = 'fullTime/fullTimeDetails?mdid=';
+export const PART_TIME_DETAILS = 'partTimeJob/PartTimeJobDetails?mdid=';
+
+/** The detail page of a job by its kind: full-time (0) or anything else as part-time. */
+export function detailOf(job: JobItem): string {
+  return (Number(job.typeFlag) === 0 ? FULL_TIME_DETAILS : PART_TIME_DETAILS) + (job.mdid ?? '');
+}
+
+/** Item taps: the target route rides on the tapped element, as everywhere in the client. */
+export function openItem(e: Event): void {
+  const url = (e.currentTarget as HTMLElement | null)?.dataset.url;
+  if (url) void navTo(url);
+}
