@@ -2,7 +2,11 @@ import type { JobRecord } from '@quenmoor/contract';
 import { navTo } from '@/common/navTo';
 
 /** A job as the lists read it: any field may be missing, flags may come as texts. */
-export type JobItem = Partial<JobRecord>;
+export type JobItem = Partial<Omit<JobRecord, 'typeFlag' | 'payType' | 'recruitNum'>> & {
+  typeFlag?: number | string;
+  payType?: number | string;
+  recruitNum?: number | string;
+};
 
 export const FULL_TIME_DETAILS = 'fullTime/fullTimeDetails?mdid=';
 export const PART_TIME_DETAILS = 'partTimeJob/PartTimeJobDetails?mdid=';
