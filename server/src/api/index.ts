@@ -1,3 +1,4 @@
+import { collectEndpoints } from './collect.js';
 import { contentEndpoints } from './content.js';
 import { courseEndpoints } from './courses.js';
 import { deliverEndpoints } from './delivers.js';
@@ -17,7 +18,7 @@ import { inviteEndpoints } from './invite.js';
 
 /** Every endpoint module's list; each module owns its resource. */
 const modules: Endpoint[][] = [accountEndpoints, textEndpoints, placeEndpoints, firmEndpoints, jobEndpoints, deliverEndpoints, courseEndpoints, instituteEndpoints, contentEndpoints, pointEndpoints,
-  uploadEndpoints, userEndpoints, resumeEndpoints, feedbackEndpoints, inviteEndpoints];
+  uploadEndpoints, userEndpoints, resumeEndpoints, feedbackEndpoints, inviteEndpoints, collectEndpoints];
 
 export const endpoints: Endpoint[] = modules.flat();
 
