@@ -76,6 +76,14 @@ describe('job list components', () => {
     expect(a.get('.qm-jobs__firm').text()).toBe('甬港物流3.2km');
   });
 
+  it.each([
+    ['fullTimeLists', fullTimeLists],
+    ['partTimeLists', partTimeLists],
+  ])('%s shows the distance in km, and no bare "km" while the position is unknown', (_n, comp) => {
+    const w = mount(comp as Component, { props: { jobList: [partJob, { ...partJob, mdid: 'far', direction: 0 }, { ...partJob, mdid: 'nowhere', direction: '' }] } });
+    expect(w.findAll('.qm-jobs__firm').map((f) => f.text())).toEqual(['甬港物流3.2km', '甬港物流0km', '甬港物流']);
+  });
+
   it('the same part-time pay reads "元/天" in partTimeLists and bare in partTimeList', () => {
     expect(mount(partTimeLists, { props: { jobList: [partJob] } }).get('.qm-jobs__wage').text()).toBe('150元/天');
     expect(mount(partTimeList, { props: { jobList: [partJob] } }).get('.qm-jobs__wage').text()).toBe('150');
@@ -90,6 +98,11 @@ describe('job list components', () => {
     const w = mount(partTimeList, { props: { jobList: [{ ...partJob, payType }] } });
     expect(w.findAll('.qm-jobs__tag').map((t) => t.text())).toEqual([text, '招12人']);
     expect(w.findAll('.qm-jobs__line').at(-1)!.text()).toBe('1年·不限');
+  });
+
+  it('partTimeList leaves out the dot when there is no experience requirement', () => {
+    const w = mount(partTimeList, { props: { jobList: [{ ...partJob, workDemand: '' }] } });
+    expect(w.findAll('.qm-jobs__line').at(-1)!.text()).toBe('不限');
   });
 
   it('labels come in their own colours; partTimeLists keeps an empty line without labels', () => {

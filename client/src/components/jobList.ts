@@ -16,6 +16,11 @@ export function detailOf(job: JobItem): string {
   return (Number(job.typeFlag) === 0 ? FULL_TIME_DETAILS : PART_TIME_DETAILS) + (job.mdid ?? '');
 }
 
+/** A distance is known only once the user's position is: without one there is no "km" to show. */
+export function hasDistance(job: JobItem): boolean {
+  return job.direction !== undefined && job.direction !== null && String(job.direction) !== '';
+}
+
 /** Item taps: the target route rides on the tapped element, as everywhere in the client. */
 export function openItem(e: Event): void {
   const url = (e.currentTarget as HTMLElement | null)?.dataset.url;
