@@ -11,9 +11,12 @@ export type JobItem = Partial<Omit<JobRecord, 'typeFlag' | 'payType' | 'recruitN
 export const FULL_TIME_DETAILS = 'fullTime/fullTimeDetails?mdid=';
 export const PART_TIME_DETAILS = 'partTimeJob/PartTimeJobDetails?mdid=';
 
+export const fullTimeDetail = (job: JobItem): string => FULL_TIME_DETAILS + (job.mdid ?? '');
+export const partTimeDetail = (job: JobItem): string => PART_TIME_DETAILS + (job.mdid ?? '');
+
 /** The detail page of a job by its kind: full-time (0) or anything else as part-time. */
 export function detailOf(job: JobItem): string {
-  return (Number(job.typeFlag) === 0 ? FULL_TIME_DETAILS : PART_TIME_DETAILS) + (job.mdid ?? '');
+  return Number(job.typeFlag) === 0 ? fullTimeDetail(job) : partTimeDetail(job);
 }
 
 /** A distance is known only once the user's position is: without one there is no "km" to show. */
