@@ -8,6 +8,7 @@
  *   const collect = collectToggle('job');
  *   collect(state.jobOne.mdid, (flag) => (state.jobOne.jobcollectFlag = flag));
  */
+import type { ToggleAnswer } from '@quenmoor/contract';
 import { func } from '@/common/api';
 import { latestOnly } from '@/common/latest';
 import { showToast } from '@/platform/ui';
@@ -32,7 +33,7 @@ export function collectToggle(kind: CollectKind, opts: CollectOptions = {}): Col
       func.httpget(
         `${kind}collectSave`,
         { mdid },
-        latest((data: { flag?: unknown }) => {
+        latest((data: Partial<ToggleAnswer>) => {
           const flag = Number(data?.flag) === 1 ? 1 : 0;
           flagged(flag);
           if (opts.toast !== false) showToast({ title: flag === 1 ? COLLECTED : UNCOLLECTED, icon: 'none', position: 'bottom' });
