@@ -17,7 +17,7 @@ const routes = () => getCurrentPages().map((p) => p.route);
 const SUBMITTED = '2026-06-01T02:00:00.000Z';
 const SHOWN = '2026-06-01 10:00:00';
 
-type Kind = 'auditsec' | 'auditfirm' | 'auditinst';
+type Kind = 'auditsec' | 'auditfirm' | 'auditinst' | 'audit';
 
 /** One submission of the kind, in the state, owned by `owner`; answers its id. */
 async function submission(kind: Kind, owner: string, verifyFlag: number): Promise<string> {
@@ -54,10 +54,10 @@ async function open(kind: Kind, query: string): Promise<{ m: MountedApp; el: HTM
 function look(el: HTMLElement) {
   return {
     title: el.querySelector('.qm-menu-bar__title')?.textContent ?? '',
-    icon: el.querySelector<HTMLImageElement>('.qm-review__icon')?.getAttribute('src') ?? '',
-    status: el.querySelector('.qm-review__status')?.textContent ?? '',
-    lines: [...el.querySelectorAll('.qm-review__line')].map((l) => l.textContent),
-    button: el.querySelector('.qm-review__btn')?.textContent ?? '',
+    icon: el.querySelector<HTMLImageElement>('.icon')?.getAttribute('src') ?? '',
+    status: el.querySelector('.status')?.textContent ?? '',
+    lines: [...el.querySelectorAll('.line')].map((l) => l.textContent),
+    button: el.querySelector('.btn')?.textContent ?? '',
   };
 }
 
@@ -66,7 +66,7 @@ const APPROVED = { title: '审核已通过', icon: 'icons/passs.png', status: '�
 const REFUSED = { title: '未通过审核', icon: 'icons/refuse.png', status: '已被拒绝', button: '重新申请' };
 const REFUSED_LINES = [`拒绝时间：${SHOWN}`, '拒绝说明：材料不全'];
 
-const CASES: [Kind, number, typeof PENDING, string[]][] = [
+const CASES: [Exclude<Kind, 'audit'>, number, typeof PENDING, string[]][] = [
   ['auditsec', 0, PENDING, [`提交时间：${SHOWN}`, '预计审核周期5-7个工作日']],
   ['auditsec', 1, APPROVED, [`提交时间：${SHOWN}`, '入住时间：2026-06-05~2026-06-11', '平台将会在3-5个工作日内联系您']],
   ['auditsec', 2, REFUSED, REFUSED_LINES],
@@ -78,7 +78,7 @@ const CASES: [Kind, number, typeof PENDING, string[]][] = [
   ['auditinst', 2, REFUSED, REFUSED_LINES],
 ];
 
-const RETRY: Record<Kind, string> = {
+const RETRY: Record<Exclude<Kind, 'audit'>, string> = {
   auditsec: 'pages/index/eattoLiveFree',
   auditfirm: 'pages/my/enterprises/enterprises',
   auditinst: 'pages/my/organizationalManagement/organizationalManagement',
@@ -91,7 +91,7 @@ describe('review-result pages', () => {
     const { el } = await open(kind, `?mdid=${mdid}`);
     expect(look(el)).toEqual({ ...state, icon: globalData.imageUrl + state.icon, lines });
 
-    (el.querySelector('.qm-review__btn') as HTMLButtonElement).click();
+    (el.querySelector('.btn') as HTMLButtonElement).click();
     await h.idle();
     // "重新申请" puts the form in place of the result; "返 回" goes back (home, when opened directly).
     expect(routes()).toEqual(flag === 2 ? [RETRY[kind]] : ['pages/index/index']);
@@ -127,6 +127,16 @@ describe('review-result pages', () => {
     await signedInUser(h);
     const { el } = await open('auditinst', '?mdid=x');
     expect(look(el)).toEqual({ title: '身份审核', icon: '', status: '', lines: [], button: '返 回' });
+  });
+
+  it('the certification review in its approved state: the pass icon under the plain title, "返 回" to the My tab', async () => {
+    const me = await signedInUser(h);
+    await h.service.db.updateTable('users').set({ verifyFlag: 2, verifyTime: SUBMITTED }).where('mdid', '=', me.mdid).execute();
+    const { el } = await open('audit', '');
+    expect(look(el)).toEqual({ title: '身份审核', icon: globalData.imageUrl + 'icons/passs.png', status: '审核已通过', lines: [], button: '返 回' });
+    (el.querySelector('.btn') as HTMLButtonElement).click();
+    await h.idle();
+    expect(routes()).toEqual(['pages/my/my']);
   });
 
   it("auditfirm opened without an id shows the owner's own firm", async () => {

@@ -1,9 +1,10 @@
 /**
- * The review-result pages of what users submit (a free-stay application, a firm, an institution):
- * one design over a table of states. Each page names how it loads its record, which time it
- * shows, its line while under review, its lines once approved and the form that "重新申请" opens.
+ * The review-result pages of what users submit (a free-stay application, a firm, an institution,
+ * the veteran certification): one design over a table of states. Each page names how it loads its
+ * record, which time it shows, its line while under review, its lines once approved and the form
+ * that "重新申请" opens.
  */
-import { VERIFY } from '@quenmoor/contract';
+import { USER_VERIFY, VERIFY } from '@quenmoor/contract';
 import { func } from '@/common/api';
 import type { Query } from '@/platform/router';
 
@@ -26,7 +27,19 @@ export const REVIEW_STATES: Record<number, ReviewState> = {
   [VERIFY.refused]: { title: '未通过审核', icon: 'icons/refuse.png', status: '已被拒绝' },
 };
 
+/** The review values of a record: firms and the like count from 0 under review, users from 1. */
+export interface ReviewFlags {
+  pending: number;
+  approved: number;
+  refused: number;
+}
+
 export interface ReviewPage {
+  /** The states by `verifyFlag`, and the values that mean under review, approved and refused. */
+  states?: Record<number, ReviewState>;
+  flags?: ReviewFlags;
+  /** What "返 回" does; back one page (or home) unless said otherwise. */
+  back?: () => void;
   /** Asks for the record; `done` runs only with an answer (a refusal is toasted by func). */
   load(query: Query, done: (rec: ReviewedRecord) => void): void;
   /** The record's field that holds the submission (or refusal) time. */
@@ -42,9 +55,10 @@ export interface ReviewPage {
 /** The lines under the status for a record in its state. */
 export function linesOf(page: ReviewPage, flag: number, rec: ReviewedRecord): string[] {
   const time = String(rec[page.timeField] ?? '');
-  if (flag === VERIFY.pending) return [`提交时间：${time}`, page.pendingLine];
-  if (flag === VERIFY.approved) return page.approvedLines(rec, time);
-  if (flag === VERIFY.refused) return [`拒绝时间：${time}`, `拒绝说明：${rec.verifyMsg ?? ''}`];
+  const flags = page.flags ?? VERIFY;
+  if (flag === flags.pending) return [`提交时间：${time}`, page.pendingLine];
+  if (flag === flags.approved) return page.approvedLines(rec, time);
+  if (flag === flags.refused) return [`拒绝时间：${time}`, `拒绝说明：${rec.verifyMsg ?? ''}`];
   return [];
 }
 
@@ -82,4 +96,21 @@ export const INSTITUTE_REVIEW: ReviewPage = {
   pendingLine: '预计审核周期3-5个工作日，请留意平台来电',
   approvedLines: (_rec, time) => [submitted(time), '审核已通过'],
   retry: 'my/organizationalManagement/organizationalManagement',
+};
+
+/** The veteran certification of the signed-in user: 0 never submitted … 3 refused. */
+export const CERT_REVIEW: ReviewPage = {
+  states: {
+    [USER_VERIFY.none]: UNLOADED,
+    [USER_VERIFY.pending]: REVIEW_STATES[VERIFY.pending],
+    [USER_VERIFY.approved]: { ...REVIEW_STATES[VERIFY.approved], title: '身份审核' },
+    [USER_VERIFY.refused]: REVIEW_STATES[VERIFY.refused],
+  },
+  flags: USER_VERIFY,
+  back: () => func.reL('my/my', ''),
+  load: (_query, done) => func.httpget('userOne', {}, done),
+  timeField: 'verifyTime',
+  pendingLine: '预计审核周期5-7个工作日',
+  approvedLines: () => [],
+  retry: 'login/authentication',
 };
