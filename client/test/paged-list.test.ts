@@ -16,7 +16,7 @@ harnessEach(async (started) => {
   await job(h.service, f, { title: '全职岗位', typeFlag: 0, townMdid: DEFAULT_TOWN_MDID });
 });
 
-type Job = { title: string; mdid: string };
+type Job = { title: string };
 const shown = (l: PagedList<Job>) => (l.list ?? []).map((j) => j.title);
 const asked = () => h.sent('jobList').map((r) => [r.params.page, r.params.search ?? '']);
 
@@ -35,7 +35,7 @@ function holdBack(match: (url: URL) => boolean): () => void {
 describe('paged list', () => {
   it('starts at page 0, appends each next page, and after the last one asks the same page again', async () => {
     const search = { text: '' };
-    const jobs = pagedList<Job>('jobList', () => ({ typeFlag: 2, payType: 0, search: search.text, orderby: 1 }));
+    const jobs = pagedList('jobList', () => ({ typeFlag: 2, payType: 0, search: search.text, orderby: 1 }));
     expect(jobs.list).toBeNull();
     jobs.refresh();
     await h.idle();
@@ -74,7 +74,7 @@ describe('paged list', () => {
   });
 
   it('an empty first page is an empty list, and the end toast can stand in the middle', async () => {
-    const jobs = pagedList<Job>('jobList', () => ({ typeFlag: 2, search: '没有这个' }), { endToast: 'middle' });
+    const jobs = pagedList('jobList', () => ({ typeFlag: 2, search: '没有这个' }), { endToast: 'middle' });
     jobs.refresh();
     await h.idle();
     expect(jobs.list).toEqual([]);
@@ -87,7 +87,7 @@ describe('paged list', () => {
 
   it("an older request's answer never lands on a newer list", async () => {
     const filter = { search: '' };
-    const jobs = pagedList<Job>('jobList', () => ({ typeFlag: 2, orderby: 1, ...filter }));
+    const jobs = pagedList('jobList', () => ({ typeFlag: 2, orderby: 1, ...filter }));
     jobs.refresh();
     await h.idle();
 
@@ -115,7 +115,7 @@ describe('paged list', () => {
   });
 
   it('a double reach of the bottom appends the page once', async () => {
-    const jobs = pagedList<Job>('jobList', () => ({ typeFlag: 2, orderby: 1 }));
+    const jobs = pagedList('jobList', () => ({ typeFlag: 2, orderby: 1 }));
     jobs.refresh();
     await h.idle();
     jobs.more();
@@ -126,7 +126,7 @@ describe('paged list', () => {
   });
 
   it('a failed next page keeps the list and the page; a pull-down ends with "刷新成功"', async () => {
-    const jobs = pagedList<Job>('jobList', () => ({ typeFlag: 2, orderby: 1 }));
+    const jobs = pagedList('jobList', () => ({ typeFlag: 2, orderby: 1 }));
     jobs.refresh();
     await h.idle();
     h.scripted.set('jobList', 'transport-failure');

@@ -239,24 +239,6 @@ export interface EnterapplyRecord extends Reviewed {
   liveDate: string;
   updatetime: string;
 }
-/** `enterapplyMyExist`: the user's latest free-stay application (flag 0: none yet). */
-export interface EnterapplyExist {
-  flag: number;
-  mdid: string;
-  verifyFlag: number;
-  veteranFlag: number;
-}
-/** `enterapplySave`: the new application, under review. */
-export interface EnterapplySaved {
-  mdid: string;
-  verifyFlag: number;
-}
-
-/** The answer of every collect toggle: 1 = now collected, 0 = not. */
-export interface ToggleAnswer {
-  flag: number;
-}
-
 // ---- Courses ----
 
 export interface CourseRecord {

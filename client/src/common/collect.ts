@@ -8,7 +8,6 @@
  *   const collect = collectToggle('job');
  *   collect(state.jobOne.mdid, (flag) => (state.jobOne.jobcollectFlag = flag));
  */
-import type { ToggleAnswer } from '@quenmoor/contract';
 import { func } from '@/common/api';
 import { latestOnly } from '@/common/latest';
 import { showToast } from '@/platform/ui';
@@ -31,9 +30,9 @@ export function collectToggle(kind: CollectKind, opts: CollectOptions = {}): Col
   return (mdid, flagged) => {
     func.checkLogin(() => {
       func.httpget(
-        `${kind}collectSave`,
+        `${kind}collectSave` as `${CollectKind}collectSave`,
         { mdid },
-        latest((data: Partial<ToggleAnswer>) => {
+        latest((data) => {
           const flag = Number(data?.flag) === 1 ? 1 : 0;
           flagged(flag);
           if (opts.toast !== false) showToast({ title: flag === 1 ? COLLECTED : UNCOLLECTED, icon: 'none', position: 'bottom' });

@@ -7,12 +7,14 @@
  * list, and a double reach of the bottom never appends a page twice.
  *
  *   const jobs = pagedList('jobList', () => ({ typeFlag: 2, payType: state.payType, search: state.search }));
+ *   // jobs.list is typed by the endpoint map: JobRecord[] | null
  *   onLoad(() => jobs.refresh());
  *   onReachBottom(jobs.more);
  *   onPullDownRefresh(jobs.pullDown);
  *   <partTimeLists :jobList="jobs.list" />
  */
 import { reactive } from 'vue';
+import type { DataOf, GetName, ParamsOf } from '@quenmoor/contract';
 import { func } from '@/common/api';
 import { stopPullDownRefresh } from '@/platform/page';
 import { showToast } from '@/platform/ui';
@@ -24,6 +26,15 @@ export interface PagedListOptions {
   /** Where "已经到底部了" stands; page toasts stand at the bottom unless a page says otherwise. */
   endToast?: 'bottom' | 'middle';
 }
+
+/** The endpoints that answer a list and take a page. */
+export type PagedName = {
+  [K in GetName]: DataOf<K> extends readonly unknown[] ? ('page' extends keyof ParamsOf<K> ? K : never) : never;
+}[GetName];
+/** One element of such a list. */
+export type ItemOf<K extends PagedName> = DataOf<K> extends readonly (infer T)[] ? T : never;
+/** What the page sends besides the page number. */
+export type FilterOf<K extends PagedName> = Omit<ParamsOf<K>, 'page'>;
 
 export interface PagedList<T> {
   /** What is shown, in the order received; null until the first page arrived. */
@@ -38,11 +49,16 @@ export interface PagedList<T> {
   pullDown(): void;
 }
 
-export function pagedList<T = Record<string, any>>(
-  endpoint: string,
-  params: () => Record<string, unknown>,
+export function pagedList<K extends PagedName, T = ItemOf<K>>(
+  endpoint: K,
+  params: () => FilterOf<K>,
   opts: PagedListOptions = {},
 ): PagedList<T> {
+  // One request shape for every list: the filter of the moment and the page.
+  const ask = (page: number, answer: (rows: T[]) => void) =>
+    (func.httpget as (url: string, data: object, cb: (data: unknown) => void) => void)(endpoint, { ...params(), page }, (data) =>
+      answer(Array.isArray(data) ? (data as T[]) : []),
+    );
   // Every refresh opens a new generation; answers carry the generation and page they were asked for.
   let generation = 0;
 
@@ -51,9 +67,9 @@ export function pagedList<T = Record<string, any>>(
     page: 1,
     refresh(done?: (list: T[]) => void) {
       const asked = ++generation;
-      func.httpget(endpoint, { ...params(), page: 0 }, (data: T[]) => {
+      ask(0, (rows) => {
         if (asked !== generation) return;
-        state.list = (Array.isArray(data) ? data : []) as never;
+        state.list = rows as never;
         state.page = 1;
         done?.(state.list as unknown as T[]);
       });
@@ -61,9 +77,8 @@ export function pagedList<T = Record<string, any>>(
     more() {
       const asked = generation;
       const page = state.page;
-      func.httpget(endpoint, { ...params(), page }, (data: T[]) => {
+      ask(page, (rows) => {
         if (asked !== generation || page !== state.page) return;
-        const rows = Array.isArray(data) ? data : [];
         if (!rows.length) {
           showToast({ title: END_OF_LIST, icon: 'none', position: opts.endToast ?? 'bottom' });
           return;

@@ -1,4 +1,3 @@
-import type { ToggleAnswer } from '@quenmoor/contract';
 import { toggleCollect, type CollectKind } from '../db/repos/collect.js';
 import { findJob } from '../db/repos/job.js';
 import { get, requireActiveUser, type Ctx, type Endpoint } from './endpoint.js';
@@ -27,7 +26,7 @@ const COLLECTABLE: Record<CollectKind, Collectable> = {
 /** `<kind>collectSave`: flips the signed-in user's collection of one item and answers the new state. */
 function collectSave(kind: CollectKind): Endpoint {
   const { label, exists } = COLLECTABLE[kind];
-  return get(`${kind}collectSave`, async (ctx): Promise<ToggleAnswer> => {
+  return get(`${kind}collectSave` as `${CollectKind}collectSave`, async (ctx) => {
     const me = requireActiveUser(ctx);
     const mdid = ctx.params.mdid('mdid', { label });
     if (!(await exists(ctx, mdid))) refuse(`${label}不存在`);

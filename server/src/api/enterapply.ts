@@ -1,4 +1,4 @@
-import { VERIFY, type EnterapplyExist, type EnterapplyRecord, type EnterapplySaved } from '@quenmoor/contract';
+import { VERIFY } from '@quenmoor/contract';
 import { newMdid } from '../services/ids.js';
 import { cstText, toIso } from '../services/time.js';
 import { ownIssuedAddress } from '../services/uploads.js';
@@ -21,7 +21,7 @@ function stayPeriod(v: string): string {
 
 export const enterapplyEndpoints: Endpoint[] = [
   // The user's latest application decides what the form page does: under review or approved leads to the result.
-  get('enterapplyMyExist', async (ctx): Promise<EnterapplyExist> => {
+  get('enterapplyMyExist', async (ctx) => {
     const me = requireUser(ctx);
     const db = ctx.deps.db;
     const user = await db.selectFrom('users').select('veteranFlag').where('mdid', '=', me.mdid).executeTakeFirst();
@@ -37,7 +37,7 @@ export const enterapplyEndpoints: Endpoint[] = [
   }),
 
   // Identity-card pictures are private: an application is shown to its applicant only, and without them.
-  get('enterapplyOne', async (ctx): Promise<EnterapplyRecord> => {
+  get('enterapplyOne', async (ctx) => {
     const me = requireUser(ctx);
     const r = await ctx.deps.db
       .selectFrom('enterapply')
@@ -57,7 +57,7 @@ export const enterapplyEndpoints: Endpoint[] = [
     };
   }),
 
-  post('enterapplySave', async (ctx): Promise<EnterapplySaved> => {
+  post('enterapplySave', async (ctx) => {
     const me = requireActiveUser(ctx);
     const p = ctx.params;
     const realname = p.text('realname', { label: '姓名', required: true, max: 30 });
