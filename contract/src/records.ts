@@ -239,6 +239,7 @@ export interface EnterapplyRecord extends Reviewed {
   liveDate: string;
   updatetime: string;
 }
+
 // ---- Courses ----
 
 export interface CourseRecord {
