@@ -1,4 +1,5 @@
 import type { Submitted } from '../answers.js';
+import type { FlagRecord } from '../envelope.js';
 import type { Joblabel, JobRecord } from '../records.js';
 import { BOTH, GET, POST, type FormValue, type Id, type InTown, type Int, type NoParams, type Paged } from './shape.js';
 
@@ -42,5 +43,7 @@ export const jobEndpoints = {
   jobSave: POST<JobFields, Submitted>(),
   jobUpdate: POST<JobFields, Submitted>(),
   jobDelete: POST<{ mdid: Id }, ''>(),
+  /** Flips the user's collection of the job; flag 1 = now collected. */
+  jobcollectSave: GET<{ mdid: Id }, FlagRecord>(),
   joblabelList: GET<NoParams, Joblabel[]>(),
 };
