@@ -186,6 +186,9 @@ describe('hiring between a firm and a seeker', () => {
     await visit.locator('.qm-column-tabs__item').nth(1).click();
     await expect.poll(() => visit.locator('.comment .content').first().innerText()).toBe('面试流程很清楚，仓库环境整洁。');
     await seeker.shot('company-comments');
+    await visit.locator('.qm-column-tabs__item').nth(2).click();
+    await expect.poll(() => seen(visit, '仓库管理员').count()).toBe(1);
+    await seeker.shot('company-jobs');
     const applied = await sp.evaluate(async (jobMdid) => {
       const id = JSON.parse(localStorage.getItem('usermdid') ?? '""');
       const r = await fetch(`/userapi/deliverSave?usermdid=${encodeURIComponent(id)}&jobMdid=${jobMdid}`);
