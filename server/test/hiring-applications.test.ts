@@ -162,8 +162,11 @@ describe('who sees applications', () => {
     const t = await makeTestApp();
     const p = await cast(t);
     const d = await deliver(t, p.job, p.seeker.mdid, { stateFlag: 1 });
+    await t.db.updateTable('users').set({ retireDate: '2012.09-2017.09', retireDate2: '2017-09-01' }).where('mdid', '=', p.seeker.mdid).execute();
     for (const who of ['owner', 'seeker'] as const) {
-      expect(await t.get('deliverOne', { usermdid: p[who].token, mdid: d })).toMatchObject({ code: 1, data: { mdid: d, jobTitle: '仓库管理员', firmTitle: '甬江科技' } });
+      // The year of leaving the service, as the outcome page says "于…年退役".
+      const data = { mdid: d, jobTitle: '仓库管理员', firmTitle: '甬江科技', usersRetireDate: '2017' };
+      expect(await t.get('deliverOne', { usermdid: p[who].token, mdid: d })).toMatchObject({ code: 1, data });
     }
     expect(await t.get('deliverOne', { usermdid: p.stranger.token, mdid: d })).toMatchObject({ code: 2, msg: '投递记录不存在' });
     expect(await t.get('deliverOne', { mdid: d })).toMatchObject({ code: 2 });
