@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { runCommand } from '../src/admin/commands.js';
 import type { Query, TestApp } from './helpers.js';
 import { deliver, firm, job, label, user } from './records-fixtures.js';
 import { appWithFiles, fixture, upload } from './uploads-support.js';
@@ -223,5 +224,12 @@ describe('postings', () => {
     expect((await t.get('jobList', { firmMdid: f })).data).toEqual([]);
     expect(await t.get('deliverOne', { usermdid: seeker.token, mdid: d })).toMatchObject({ code: 1, data: { jobMdid: applied } });
     expect(await t.post('jobOne', { usermdid: owner.token, mdid: applied })).toMatchObject({ code: 2 });
+    // Staff can no longer put it back on offer, and it waits for no review.
+    const lines: string[] = [];
+    const staff = { db: t.db, dialect: t.deps.dialect, who: 'tester', now: t.clock.now, out: (l: string) => lines.push(l) };
+    await t.db.updateTable('job').set({ verifyFlag: 0 }).where('mdid', '=', applied).execute();
+    await expect(runCommand(staff, ['approve', 'job', applied])).rejects.toThrow('was deleted by its firm');
+    await runCommand(staff, ['pending']);
+    expect(lines.join('\n')).not.toContain(applied);
   });
 });
