@@ -203,3 +203,68 @@ describe("the seeker's lists", () => {
     expect(getCurrentPages().at(-1)!.query.mdid).toBe(jobOf);
   });
 });
+
+describe('the interview outcome', () => {
+  it.each([
+    ['untouched', [], '1'],
+    ['"是"', ['是'], '2'],
+    ['"是" then "否"', ['是', '否'], '1'],
+  ])('%s sends interviewFlag %s, then says what it earned', async (_name, taps, flag) => {
+    const f = await firm(h.service, me.mdid);
+    const seeker = await user(h.service);
+    const d = await deliver(h.service, await job(h.service, f), seeker.mdid, { stateFlag: 2 });
+    const el = await open(h, m, `my/enterprises/InterviewRecords/detailsofTheInterview?mdid=${d}`);
+    await vi.waitFor(() => expect(el.querySelector('.submit')?.textContent).toContain('(获得5积分)'));
+    for (const choice of taps) await tap(h, [...el.querySelectorAll<HTMLElement>('.choice input')][choice === '是' ? 0 : 1]);
+    await tap(h, el.querySelector('.submit'));
+    expect(h.sent('deliverUpdate')[0].params).toMatchObject({ mdid: d, flag: '1', interviewFlag: flag, interviewRemark: '' });
+    expect(el.querySelector('.submit')).toBeNull();
+    expect(document.querySelector('.qm-pop__content')!.textContent).toBe('获得5积分');
+  });
+});
+
+describe('the company page', () => {
+  it.each([
+    ['its owner', 'owner', true],
+    ['the owner of another firm', 'other', false],
+    ['a signed-out visitor', 'nobody', false],
+  ] as const)('for %s: owner controls %s', async (_name, who, owns) => {
+    const owner = await user(h.service);
+    const f = await firm(h.service, owner.mdid, { title: '甬港仓储' });
+    await job(h.service, f, { typeFlag: 0 });
+    await job(h.service, f, { typeFlag: 0 });
+    await h.service.db.insertInto('firmpic').values({ mdid: 'q'.repeat(25), firmMdid: f, pic: '/store/icons/plate.png', createtime: new Date().toISOString() }).execute();
+    const { setStorageSync } = await import('@/platform/storage');
+    const { globalData } = await import('@/app/globalData');
+    if (who === 'owner') setStorageSync('usermdid', owner.token);
+    if (who === 'other') await firm(h.service, me.mdid);
+    if (who === 'nobody') {
+      setStorageSync('usermdid', '');
+      globalData.usermdid = '';
+    }
+    if (who === 'owner') globalData.usermdid = owner.token;
+    const el = await open(h, m, `index/organization/companyDetails?mdid=${f}`);
+    await vi.waitFor(() => expect(el.querySelectorAll('.qm-column-tabs__item')).toHaveLength(4));
+    expect([...el.querySelectorAll('.qm-column-tabs__item')].map((c) => c.textContent!.trim())).toEqual(['基本详情', '留言', '全职(2)', '兼职(0)']);
+    expect(!!byText(el, 'button', '编辑详情')).toBe(owns);
+    expect(!!byText(el, 'button', '我要留言')).toBe(!owns);
+    expect(el.querySelectorAll('.qm-corner, .photo.add').length).toBe(owns ? 2 : 0);
+    // A signed-out visitor is not told to sign in.
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('a comment needs a text, and a double tap sends it once', async () => {
+    const f = await firm(h.service, (await user(h.service)).mdid);
+    const el = await open(h, m, `index/organization/comment?mdid=${f}`);
+    await tap(h, byText(el, 'button', '提 交'));
+    expect(bottomToasts(h)).toEqual(['请填写内容']);
+    const area = el.querySelector('textarea')!;
+    area.value = '环境整洁';
+    area.dispatchEvent(new Event('input'));
+    byText(el, 'button', '提 交')!.click();
+    byText(el, 'button', '提 交')!.click();
+    await h.idle();
+    expect(h.sent('firmcommentSave')).toHaveLength(1);
+    expect(h.sent('firmcommentSave')[0].params).toMatchObject({ firmMdid: f, content: '环境整洁' });
+  });
+});
