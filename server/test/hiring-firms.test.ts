@@ -126,6 +126,19 @@ describe('album and comments', () => {
     expect(await t.get('firmpicSave', { usermdid: plain.token, pic: await picture(t, plain.token, 'firmpic') })).toMatchObject({ code: 2, msg: '请先注册企业' });
   });
 
+  it('the album holds at most 30 pictures, also when the last places are asked for at once', async () => {
+    const t = await appWithFiles();
+    const owner = await user(t);
+    const f = await firm(t, owner.mdid);
+    const at = new Date(t.clock.t).toISOString();
+    await t.db.insertInto('firmpic').values(Array.from({ length: 29 }, (_, i) => ({ mdid: `${'p'.repeat(23)}${String(i).padStart(2, '0')}`, firmMdid: f, pic: '/store/icons/plate.png', createtime: at }))).execute();
+    const pics = [await picture(t, owner.token, 'firmpic'), await picture(t, owner.token, 'firmpic'), await picture(t, owner.token, 'firmpic')];
+    const answers = await Promise.all(pics.map((pic) => t.get('firmpicSave', { usermdid: owner.token, pic })));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 2).map((a) => a.msg)).toEqual(['相册最多30张图片', '相册最多30张图片']);
+    expect(await t.count('firmpic')).toBe(30);
+  });
+
   it('comments: at most 120 characters, only on a firm the writer may see', async () => {
     const t = await appWithFiles();
     const f = await firm(t, (await user(t)).mdid);
