@@ -104,6 +104,27 @@ describe('posting editors', () => {
     expect(h.sent('jobSave')[0].params.label).toBe('');
   });
 
+  it('an existing full-time posting keeps its stored pay bounds on update and is deleted with a form after the dialog', async () => {
+    const f = await firm(h.service, me.mdid);
+    const j = await job(h.service, f, { title: '叉车司机', minWage: 5500, maxWage: 7000, eduFlag: 3 });
+    await h.service.db.updateTable('job').set({ recruitNum: 2, workDemand: '3年', introduce: '持证上岗' }).where('mdid', '=', j).execute();
+    const el = await open(h, m, `my/enterprises/managementPositions/fullTime?type=1&id=${j}`);
+    await vi.waitFor(() => expect(el.querySelector('.qm-menu-bar__title')!.textContent).toBe('管理全职'));
+    await save(el);
+    expect(h.sent('jobUpdate')[0].params).toMatchObject({ mdid: j, minWage: '5500', maxWage: '7000', eduFlag: '3', title: '叉车司机' });
+    await vi.waitFor(() => expect(routes().at(-1)).not.toBe('pages/my/enterprises/managementPositions/fullTime'));
+    await vi.waitFor(() => expect(m.pageEl('pages/my/enterprises/managementPositions/fullTime')).toBeNull());
+    const again = await open(h, m, `my/enterprises/managementPositions/fullTime?type=1&id=${j}`);
+    await vi.waitFor(() => expect(byText(again, 'button', '删除')).toBeTruthy());
+    await tap(h, byText(again, 'button', '删除'));
+    await vi.waitFor(() => expect(document.querySelector('.qm-pop__title')?.textContent).toBe('删除当前招聘职位'));
+    expect(document.querySelector('.qm-pop__content')!.textContent).toBe('是否删除当前招聘职位？');
+    await tap(h, byText(document.body, '.qm-pop button', '确认'));
+    const [removed] = h.sent('jobDelete');
+    expect(removed).toMatchObject({ method: 'POST', params: { mdid: j } });
+    expect(bottomToasts(h)).toContain('删除成功！');
+  });
+
   it('a part-time posting is sent with payType 1 and typeFlag 1', async () => {
     const el = await openEditor('partTime');
     expect(el.querySelector('.qm-menu-bar__title')!.textContent).toBe('创建兼职');
