@@ -17,7 +17,7 @@ export const feedbackEndpoints: Endpoint[] = [
   post('feedbackSave', async (ctx) => {
     // Signed-out visitors may write too; a barred account may not.
     if (ctx.actor?.authority === 1) refuse(BARRED);
-    const content = ctx.params.text('content', { label: '反馈内容', required: true, max: 500 });
+    const content = ctx.params.text('content', { label: '反馈内容', required: true, max: 500, lines: true });
     if ([...content].length < 3) refuse('反馈内容字段过小');
     const sent = ctx.params.text('pics', { label: '反馈图片', max: 4000 });
     const addresses = sent ? sent.split('_').filter(Boolean) : [];

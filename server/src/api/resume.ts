@@ -37,7 +37,7 @@ export async function mayReadResume(db: Db, readerMdid: string, ownerMdid: strin
 /** Whose resume a request asks for ("" = the reader's own), once the reader may see it. */
 async function resumeOwner(ctx: Ctx): Promise<{ reader: Actor; owner: string }> {
   const reader = requireUser(ctx);
-  const asked = ctx.params.text('mdid', { label: 'mdid', max: 25 });
+  const asked = ctx.params.text('mdid', { label: '用户', max: 25 });
   if (!asked) return { reader, owner: reader.mdid };
   const owner = ctx.params.mdid('mdid', { label: '用户' });
   if (!(await mayReadResume(ctx.deps.db, reader.mdid, owner))) refuse(NO_ACCESS);
@@ -162,7 +162,7 @@ function workexpFields(ctx: Ctx) {
   const title = ctx.params.text('title', { label: '公司名称', required: true, max: 50 });
   const dates = datePair(ctx);
   const job = ctx.params.text('job', { label: '职位名称', required: true, max: 50 });
-  const content = ctx.params.text('content', { label: '工作内容', required: true, max: 1000 });
+  const content = ctx.params.text('content', { label: '工作内容', required: true, max: 1000, lines: true });
   return { title, ...dates, job, content };
 }
 
@@ -326,8 +326,8 @@ const applicationEndpoints: Endpoint[] = [
   get('deliverUpdate', async (ctx) => {
     const me = requireActiveUser(ctx);
     const mdid = ctx.params.mdid('mdid', { label: '投递' });
-    const side = ctx.params.int('flag', { label: 'flag', required: true, min: 0, max: 1 });
-    const to = ctx.params.int('stateFlag', { label: 'stateFlag', required: true, min: 0, max: 3 });
+    const side = ctx.params.int('flag', { label: '操作方', required: true, min: 0, max: 1 });
+    const to = ctx.params.int('stateFlag', { label: '投递状态', required: true, min: 0, max: 3 });
     const move = MOVES.find((m) => m.side === side && m.to === to);
     if (!move) refuse('不支持该操作');
     const d = await ctx.deps.db
