@@ -9,9 +9,6 @@ export const BUSY = '服务器繁忙，请稍后再试';
 export const TOO_LONG = '请求过长';
 export const MALFORMED = '请求格式有误';
 
-/** Longest stall of the event loop before new requests are turned away, instead of queuing behind it. */
-export const MAX_EVENT_LOOP_DELAY_MS = 1000;
-
 /**
  * Requests the HTTP parser itself rejects (a query over 16 kB, a broken request line) never reach
  * Fastify's routes; they too are answered in the envelope, with a Chinese message.
@@ -64,7 +61,8 @@ export async function registerGuards(app: FastifyInstance, settings: Settings): 
     strictTransportSecurity: false,
   });
   await app.register(underPressure, {
-    maxEventLoopDelay: MAX_EVENT_LOOP_DELAY_MS,
+    // Past this stall new requests are turned away at once instead of queuing behind it.
+    maxEventLoopDelay: settings.maxEventLoopDelay,
     retryAfter: 5,
     pressureHandler: (req, reply) => {
       // A load balancer asking how we are is told, with the figures, that we are busy.

@@ -48,7 +48,7 @@ describe('answers to hostile requests', () => {
   });
 
   it('turns requests away in the envelope while the event loop is stalled, and reports the delay', async () => {
-    const t = await makeTestApp();
+    const t = await makeTestApp({ env: { MAX_EVENT_LOOP_DELAY: '1000' } });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as net.AddressInfo;
     // Something blocks the loop for longer than the limit (what the worker pool keeps from happening).

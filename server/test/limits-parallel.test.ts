@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_EDUEXPS, MAX_WORKEXPS } from '../src/api/resume.js';
-import { appWithFiles, uploadedPic } from './uploads-support.js';
+import { DAILY_BYTES } from '../src/services/uploads.js';
+import { appWithFiles, fixture, storedFiles, upload, uploadedPic } from './uploads-support.js';
 
 // Every limit here is hit by requests that arrive together, as a script would send them.
 const together = <T>(n: number, make: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => make(i)));
@@ -61,5 +62,22 @@ describe('limits under parallel requests', () => {
       expect(answers.filter((a) => a.code === 1), name).toHaveLength(max - 1);
       expect(answers.filter((a) => a.code === 2).every((a) => a.msg === full), name).toBe(true);
     }
+  });
+});
+
+describe('the daily upload quota under parallel requests', () => {
+  it('lets one of five uploads through when one more fits', async () => {
+    const t = await appWithFiles();
+    const { token, mdid } = await t.signInUser('13800138092');
+    const at = new Date(t.clock.t).toISOString();
+    await t.db
+      .insertInto('upload')
+      .values({ mdid: 'q'.repeat(25), kind: 'users', ownerMdid: mdid, path: 'users/x.mp4', url: '/files/users/x.mp4', mime: 'video/mp4', size: DAILY_BYTES - 1, createtime: at })
+      .execute();
+    const answers = await together(5, () => upload(t, 'uploadPic', { usermdid: token, obj: 'users' }, { bytes: fixture('tiny.png') }));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 2).map((a) => a.msg)).toEqual(Array(4).fill('今日上传的文件过多，请明天再试'));
+    expect(await t.count('upload')).toBe(2);
+    expect(storedFiles(t.dataDir)).toHaveLength(1);
   });
 });
