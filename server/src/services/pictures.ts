@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { Deps } from '../deps.js';
-import { drawInvite, type InviteSheet } from './draw/invite.js';
-import { CERT_BOX, drawResume, HEAD_BOX, type ResumeSheet } from './draw/resume.js';
+import type { InviteSheet } from './draw/invite.js';
+import { drawInWorker } from './draw/pool.js';
+import { CERT_BOX, HEAD_BOX, type ResumeSheet } from './draw/resume.js';
 import { shrinkPicture } from './images.js';
 import { readStored, storage } from './uploads.js';
 
@@ -70,11 +71,11 @@ export async function resumePicture(deps: Deps, userMdid: string, content: Resum
       thumbnail(deps, content.headpic, HEAD_BOX.w, HEAD_BOX.h, 'cover'),
       ...content.certifyList.map((c) => thumbnail(deps, c.pic, CERT_BOX.w, CERT_BOX.h, 'contain')),
     ]);
-    return drawResume({ ...content, headpic, certifyList: certs.map((pic) => ({ pic })) });
+    return drawInWorker({ kind: 'resume', sheet: { ...content, headpic, certifyList: certs.map((pic) => ({ pic })) } });
   });
 }
 
 /** The address of a user's invitation picture; drawn once per user (and link). */
 export async function invitePicture(deps: Deps, userMdid: string, sheet: InviteSheet): Promise<string> {
-  return cachedPicture(deps, `invite/${userMdid}/`, sheet, async () => drawInvite(sheet));
+  return cachedPicture(deps, `invite/${userMdid}/`, sheet, () => drawInWorker({ kind: 'invite', sheet }));
 }
