@@ -1,13 +1,14 @@
 // Hostile-use probes against a real service: stalls, uploads, races and bad input.
 // Starts the service on a free loopback port with a data folder of its own, runs every probe
 // within a time bound, prints what it tried and what got through, and stops the service.
-// Run: npm run attack --workspace server   (PostgreSQL: set DATABASE_URL to an empty database)
+// Run: npm run attack --workspace server   (PostgreSQL: DATABASE_URL=postgres://…; a schema of its own is made and dropped)
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import sharp from 'sharp';
 
 const HERE = path.dirname(new URL(import.meta.url).pathname);
@@ -40,20 +41,50 @@ async function freePort(): Promise<number> {
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmoor-attack-'));
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
+
+// On PostgreSQL the run works in a fresh schema, dropped at the end.
+const pgUrl = process.env.DATABASE_URL ?? '';
+const schema = `attack_${crypto.randomBytes(4).toString('hex')}`;
+const pgAdmin = async (statement: string) => {
+  const client = new pg.Client({ connectionString: pgUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+};
+let databaseUrl = '';
+if (pgUrl) {
+  await pgAdmin(`create schema ${schema}`);
+  const u = new URL(pgUrl);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  databaseUrl = u.href;
+}
 const service = spawn(TSX, [MAIN], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '0', CLIENT_DIR: fs.existsSync(path.join(CLIENT, 'index.html')) ? CLIENT : '' },
+  env: {
+    ...process.env,
+    DATABASE_URL: databaseUrl,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEMO_DATA: '0',
+    CLIENT_DIR: fs.existsSync(path.join(CLIENT, 'index.html')) ? CLIENT : '',
+  },
   stdio: ['ignore', 'ignore', 'pipe'],
 });
 let serviceLog = '';
 service.stderr.on('data', (c) => (serviceLog += c));
-const stopAll = (code: number) => {
+const stopAll = async (code: number) => {
   service.kill('SIGTERM');
+  await new Promise((r) => (service.exitCode !== null ? r(null) : service.once('exit', r)));
   fs.rmSync(dataDir, { recursive: true, force: true });
+  if (pgUrl) await pgAdmin(`drop schema ${schema} cascade`).catch(() => undefined);
   process.exit(code);
 };
 setTimeout(() => {
   console.error(`attack run exceeded ${DEADLINE_MS / 1000} s; stopping`);
-  stopAll(2);
+  void stopAll(2);
 }, DEADLINE_MS).unref();
 
 // ---- talking to the service ----
@@ -262,11 +293,11 @@ for (let i = 0; i < 300; i++) {
   if (up) break;
   if (service.exitCode !== null || i === 299) {
     console.error(`the service did not start:\n${serviceLog}`);
-    stopAll(2);
+    await stopAll(2);
   }
   await new Promise((r) => setTimeout(r, 100));
 }
-console.log(`service on ${base} (data in ${dataDir}, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}); run ${crypto.randomBytes(3).toString('hex')}\n`);
+console.log(`service on ${base} (data in ${dataDir}, ${pgUrl ? `PostgreSQL schema ${schema}` : 'SQLite'}); run ${crypto.randomBytes(3).toString('hex')}\n`);
 const began = Date.now();
 for (const probe of [stallProbes, uploadProbes, raceProbes, badInputProbes]) {
   try {
@@ -277,4 +308,4 @@ for (const probe of [stallProbes, uploadProbes, raceProbes, badInputProbes]) {
 }
 const faults = findings.filter((f) => !f.ok);
 console.log(`\n${findings.length} probes in ${((Date.now() - began) / 1000).toFixed(1)} s: ${findings.length - faults.length} held, ${faults.length} got through`);
-stopAll(faults.length ? 1 : 0);
+await stopAll(faults.length ? 1 : 0);
