@@ -37,7 +37,8 @@ function contentPolicy(settings: Settings): Record<string, string[]> {
     imgSrc: [...self, 'data:', 'blob:', 'https:'],
     mediaSrc: [...self, 'blob:', 'https:'],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: self,
+    // Saving a picture reads it back, also from a chosen file's blob: address.
+    connectSrc: [...self, 'blob:', 'data:'],
     frameSrc: ['https:', 'http:'],
     workerSrc: ["'self'"],
     manifestSrc: ["'self'"],

@@ -38,7 +38,7 @@ describe('answers to hostile requests', () => {
       expect(h['referrer-policy'], url).toBe('no-referrer');
       expect(h['x-frame-options'], url).toBe('SAMEORIGIN');
       const csp = String(h['content-security-policy']);
-      for (const part of ["script-src 'self'", "frame-ancestors 'self'", "object-src 'none'", "connect-src 'self'", 'img-src ', 'frame-src https: http:']) {
+      for (const part of ["script-src 'self'", "frame-ancestors 'self'", "object-src 'none'", "connect-src 'self' blob: data:", 'img-src ', 'frame-src https: http:']) {
         expect(csp, url).toContain(part);
       }
       expect(csp, url).not.toContain('unsafe-eval');
