@@ -7,7 +7,7 @@ import { shrinkPicture } from './images.js';
 import { readStored, storage } from './uploads.js';
 
 /** Raised whenever the drawing changes, so every stored picture is drawn anew. */
-const DRAWING_VERSION = 1;
+const DRAWING_VERSION = 2;
 
 const sha = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
