@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import { refuse } from '../../api/refusal.js';
 import type { DrawJob } from './worker.js';
@@ -19,9 +20,15 @@ const MAX_PENDING = THREADS + 16;
 let pool: Piscina | null = null;
 let pending = 0;
 
+/** The worker's file. Under a browser-like test runner module addresses are served ones, "/@fs/<path>". */
+function workerFile(): string {
+  const url = new URL('./worker-entry.mjs', import.meta.url);
+  return url.protocol === 'file:' ? fileURLToPath(url) : decodeURIComponent(url.pathname.replace(/^\/@fs(?=\/)/, ''));
+}
+
 function drawingPool(): Piscina {
   pool ??= new Piscina({
-    filename: new URL('./worker-entry.mjs', import.meta.url).href,
+    filename: workerFile(),
     minThreads: 0,
     maxThreads: THREADS,
     idleTimeout: 60_000,
