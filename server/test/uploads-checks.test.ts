@@ -236,6 +236,19 @@ describe('addresses sent back must be issued here', () => {
 });
 
 describe('what a crash leaves', () => {
+  it('is nothing when the file cannot be moved in: no row, no stored file, no temporary part', async () => {
+    const t = await appWithFiles();
+    const token = await t.signIn('13800138010');
+    // The kind's folder is taken by a file: moving the upload in fails after its row was written.
+    fs.mkdirSync(path.join(t.dataDir, 'files'), { recursive: true });
+    fs.writeFileSync(path.join(t.dataDir, 'files', 'firm'), 'not a folder');
+    const res = await upload(t, 'uploadPic', { usermdid: token, obj: 'firm' }, { bytes: PNG });
+    expect(res).toMatchObject({ status: 500, code: 2, msg: '服务器繁忙，请稍后再试' });
+    expect(await t.count('upload')).toBe(0);
+    expect(tempFiles(t.dataDir)).toEqual([]);
+  });
+
+
   it('is swept: old temporary parts and stored files without a row go, rows\' files and fresh ones stay', async () => {
     const t = await appWithFiles();
     const token = await t.signIn('13800138009');
