@@ -46,7 +46,7 @@ function invitationOf(ctx: Ctx): Invitation | null {
 function outcomeOf(ctx: Ctx): Move | null {
   if (!ctx.params.has('interviewFlag')) return null;
   const interviewFlag = ctx.params.int('interviewFlag', { label: '是否爽约', min: INTERVIEW.attended, max: INTERVIEW.missed });
-  return { kind: 'outcome', interviewFlag, interviewRemark: ctx.params.text('interviewRemark', { label: '面试情况', max: MAX_REMARK }) };
+  return { kind: 'outcome', interviewFlag, interviewRemark: ctx.params.text('interviewRemark', { label: '面试情况', max: MAX_REMARK, lines: true }) };
 }
 
 export const deliverEndpoints: Endpoint[] = [

@@ -1,7 +1,7 @@
 import { FIRM_SCALES, VERIFY } from '@quenmoor/contract';
 import { findFirm, firmMdidOfUser, firmOfUser } from '../db/repos/firm.js';
 import { nearestTown } from '../db/repos/places.js';
-import type { Db } from '../db/repos/shared.js';
+import { lockKey, type Db } from '../db/repos/shared.js';
 import { parseLonlat } from '../services/geo.js';
 import { newMdid } from '../services/ids.js';
 import { toIso } from '../services/time.js';
@@ -24,7 +24,7 @@ async function profileOf(ctx: Ctx) {
   const lonlat = p.text('lonlat', { label: '企业位置', max: 50 });
   const position = parseLonlat(lonlat);
   if (lonlat && !position) refuse('企业位置格式有误');
-  const introduce = p.text('introduce', { label: '企业介绍', required: true, max: 2000 });
+  const introduce = p.text('introduce', { label: '企业介绍', required: true, max: 2000, lines: true });
   const profMdid = p.mdid('profMdid', { label: '所属行业' });
   if (!(await ctx.deps.db.selectFrom('prof').select('mdid').where('mdid', '=', profMdid).executeTakeFirst())) refuse('所属行业不存在');
   const realname = p.text('realname', { label: '联系人', required: true, max: 20 });
@@ -102,8 +102,8 @@ export const firmOwnerEndpoints: Endpoint[] = [
     const mdid = newMdid();
     await ctx.deps.db.transaction().execute(async (trx) => {
       const firmMdid = await myFirm(ctx, trx);
-      // Holding the firm's row keeps two parallel saves from both passing the cap.
-      if (ctx.deps.dialect === 'pg') await trx.selectFrom('firm').select('mdid').where('mdid', '=', firmMdid).forUpdate().execute();
+      // Two parallel saves cannot both pass the cap.
+      await lockKey(trx, `firmpic:${firmMdid}`);
       const n = await trx.selectFrom('firmpic').select((eb) => eb.fn.countAll().as('n')).where('firmMdid', '=', firmMdid).executeTakeFirstOrThrow();
       if (Number(n.n) >= MAX_ALBUM) refuse(`相册最多${MAX_ALBUM}张图片`);
       await trx.insertInto('firmpic').values({ mdid, firmMdid, pic, createtime: toIso(ctx.deps.now()) }).execute();
@@ -126,7 +126,7 @@ export const firmOwnerEndpoints: Endpoint[] = [
     const me = requireActiveUser(ctx);
     const firm = await findFirm(ctx.deps.db, ctx.params.mdid('firmMdid', { label: '企业' }), await viewerFor(ctx));
     if (!firm) refuse(NO_SUCH_FIRM);
-    const content = ctx.params.text('content', { label: '内容', required: true, max: MAX_COMMENT });
+    const content = ctx.params.text('content', { label: '内容', required: true, max: MAX_COMMENT, lines: true });
     const mdid = newMdid();
     await ctx.deps.db.insertInto('firmcomment').values({ mdid, firmMdid: firm.mdid, usersMdid: me.mdid, content, createtime: toIso(ctx.deps.now()) }).execute();
     return { mdid };
