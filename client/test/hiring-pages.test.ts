@@ -60,7 +60,10 @@ describe('firm registration', () => {
     const values = [...el.querySelectorAll<HTMLInputElement>('.qm-field input')].map((i) => i.value);
     // The scale shows its title and holds its position (2) in its hidden control.
     expect(values).toEqual(['甬港仓储', '宁波市鄞州区', '仓储物流', '50-200人', '2', '李强', '0574-87000000']);
+    // A double tap sends one.
+    byText(el, 'button', '保存修改')!.click();
     await tap(h, byText(el, 'button', '保存修改'));
+    expect(h.sent('firmRegister')).toHaveLength(1);
     const [sent] = h.sent('firmRegister');
     expect(sent.params).toMatchObject({ title: '甬港仓储', scale: '50-200人', profMdid: prof, licencePic: '', pic: '' });
     await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/index/organization/companyDetails'));
