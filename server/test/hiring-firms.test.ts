@@ -72,6 +72,16 @@ describe('firmRegister and firmMy', () => {
     if (!o.pic) expect(now.pic).toBe(stored.pic);
   });
 
+  it("a firm that moves takes its postings to its new town", async () => {
+    const t = await appWithFiles();
+    const u = await user(t);
+    const first = await t.post('firmRegister', await profile(t, u.token));
+    const j = await job(t, first.data.mdid, { townMdid: (await firmRow(t, u.mdid)).townMdid });
+    await t.post('firmRegister', await profile(t, u.token, { licencePic: '', pic: '', addr: '杭州市西湖区', lonlat: '120.15,30.28' }));
+    const town = await t.db.selectFrom('job').innerJoin('town', 'town.mdid', 'job.townMdid').select('town.city').where('job.mdid', '=', j).executeTakeFirstOrThrow();
+    expect(town.city).toBe('杭州市');
+  });
+
   it('a refused firm that sends its profile again is reviewed again', async () => {
     const t = await appWithFiles();
     const u = await user(t);
