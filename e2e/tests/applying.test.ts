@@ -1,0 +1,128 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { arrive, seen, toast, waitForRoute } from '../support/phone';
+import { chooseFile, drawPhoto, removePhotos } from '../support/photos';
+import { signIn } from '../support/signin';
+import { phoneSuite } from '../support/suite';
+
+const suite = phoneSuite();
+afterAll(() => removePhotos());
+
+const R = {
+  login: 'pages/login/login',
+  my: 'pages/my/my',
+  home: 'pages/index/index',
+  partTab: 'pages/partTimeJob/partTimeJob',
+  full: 'pages/fullTime/fullTimeDetails',
+  part: 'pages/partTimeJob/PartTimeJobDetails',
+  stay: 'pages/index/eattoLiveFree',
+  input: 'pages/operation/import',
+  result: 'pages/login/auditsec',
+};
+const SEEKER = '13800000001';
+
+describe('a seeker applies', () => {
+  it('collects and applies for a full-time job once, enrols once in a part-time job, and asks for a free stay', async () => {
+    const p = await suite.openPhone('applying', { clauseAccepted: true });
+    const { page } = p;
+    const { service } = suite;
+    const [me] = service.sql<{ mdid: string; point1: number }>('SELECT mdid, point1 FROM users WHERE phone = ?', SEEKER);
+    const cost = Number(service.sql<{ value: string }>("SELECT value FROM systemset WHERE param = 'param4'")[0].value);
+    const [full] = service.sql<{ mdid: string; title: string }>(
+      `SELECT job.mdid, job.title FROM job JOIN firm ON firm.mdid = job.firm_mdid
+       WHERE job.type_flag = 0 AND job.state_flag = 1 AND job.verify_flag = 1 AND firm.users_mdid <> ?
+         AND job.mdid NOT IN (SELECT job_mdid FROM deliver WHERE users_mdid = ?) ORDER BY job.mdid LIMIT 1`,
+      me.mdid,
+      me.mdid,
+    );
+    const spends = () => service.sql<{ n: number }>("SELECT count(*) AS n FROM pointusers WHERE users_mdid = ? AND kind = 'deliver' AND content = ?", me.mdid, `投递职位：${full.title}`)[0].n;
+
+    await page.goto(`${service.url}#/${R.login}`);
+    await signIn(p, service, SEEKER);
+    await arrive(page, R.my);
+
+    // ---- a full-time job: collect it, apply once ----
+    await page.goto(`${service.url}#/${R.full}?mdid=${full.mdid}`);
+    let details = await arrive(page, R.full);
+    await expect.poll(() => details.locator('.qm-jd__title').innerText()).toBe(full.title);
+    expect(await details.locator('.qm-jd__bar').innerText()).toMatch(new RegExp(`投递简历\\s*\\(消耗${cost}积分\\)`));
+    await p.shot('full-time-details');
+    await details.locator('.qm-jd__collect').click();
+    await expect.poll(() => toast(page, '收藏成功').count()).toBeGreaterThan(0);
+    await expect.poll(() => details.locator('.qm-jd__collect img').getAttribute('src')).toMatch(/icons\/collect2\.png$/);
+
+    await seen(details, '投递简历').click();
+    await expect.poll(() => seen(page, '确定要投递简历吗？').count()).toBe(1);
+    await p.shot('full-time-confirm');
+    await seen(page, '投递').click();
+    await expect.poll(() => seen(details, '已投递').count()).toBe(1);
+    await p.shot('full-time-applied');
+    expect(spends()).toBe(1);
+    // Opened again, however often: still applied, still one spend.
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      details = await arrive(page, R.full);
+      await expect.poll(() => details.locator('.qm-jd__title').innerText()).toBe(full.title);
+      await expect.poll(() => seen(details, '已投递').count()).toBe(1);
+    }
+    expect(spends()).toBe(1);
+    expect(service.sql<{ point1: number }>('SELECT point1 FROM users WHERE mdid = ?', me.mdid)[0].point1).toBe(me.point1 - cost);
+
+    // ---- a part-time job from the part-time tab, opened twice ----
+    await page.goto(`${service.url}#/${R.partTab}`);
+    const tab = await arrive(page, R.partTab);
+    const first = tab.locator('.qm-part-item, [data-mdid]').first();
+    await expect.poll(() => first.count()).toBe(1);
+    await p.shot('part-time-tab');
+    for (let i = 0; i < 2; i++) {
+      await first.click();
+      const part = await arrive(page, R.part);
+      await expect.poll(() => part.locator('.qm-jd__title').innerText()).not.toBe('');
+      if (i === 0) await p.shot('part-time-details');
+      await page.goBack();
+      await arrive(page, R.partTab);
+    }
+    const enrolled = service.sql<{ job_mdid: string; n: number }>(
+      'SELECT deliver.job_mdid, count(*) AS n FROM deliver JOIN job ON job.mdid = deliver.job_mdid WHERE deliver.users_mdid = ? AND job.type_flag = 1 AND deliver.createtime > ? GROUP BY deliver.job_mdid',
+      me.mdid,
+      new Date(Date.now() - 10 * 60000).toISOString(),
+    );
+    expect(enrolled.map((e) => e.n)).toEqual([1]);
+
+    // ---- the free stay ----
+    await page.goto(`${service.url}#/${R.stay}`);
+    const stay = await arrive(page, R.stay);
+    await p.shot('free-stay-empty');
+    await seen(stay, '提交').click();
+    await expect.poll(() => toast(page, '请填写姓名').count()).toBeGreaterThan(0);
+    await stay.locator('.qm-field__line').first().click();
+    const input = await arrive(page, R.input);
+    await input.locator('input, textarea').fill('张卫国');
+    await seen(input, '确认').click();
+    await arrive(page, R.stay);
+    const front = await drawPhoto(page, 'front.png', { lines: ['居民身份证', '姓名：张卫国'], width: 856, height: 540, bg: '#eef3f8', fg: '#24507a' });
+    const back = await drawPhoto(page, 'back.png', { lines: ['中华人民共和国', '居民身份证'], width: 856, height: 540, bg: '#f4efe2', fg: '#8e3536' });
+    await chooseFile(page, stay.locator('.box[data-side="idcardPic1"]'), front);
+    await expect.poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
+    await chooseFile(page, stay.locator('.box[data-side="idcardPic2"]'), back);
+    await expect.poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
+    await p.shot('free-stay-filled');
+    await seen(stay, '提交').click();
+
+    const result = await arrive(page, R.result);
+    await expect.poll(() => result.locator('.qm-menu-bar__title').innerText()).toBe('审核中');
+    await p.shot('free-stay-pending');
+    const [applied] = service.sql<{ mdid: string; verify_flag: number; live_date: string }>('SELECT mdid, verify_flag, live_date FROM enterapply WHERE users_mdid = ?', me.mdid);
+    expect(applied.verify_flag).toBe(0);
+    expect(applied.live_date).toMatch(/^\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}$/);
+
+    // The form is not offered again while the application is open.
+    await page.goto(`${service.url}#/${R.stay}`);
+    await waitForRoute(page, R.result);
+
+    await service.admin('approve', 'enterapply', applied.mdid);
+    await page.goto(`${service.url}#/${R.home}`);
+    const home = await arrive(page, R.home);
+    await expect.poll(() => home.innerText()).toContain('(审核通过)');
+    await p.shot('home-approved');
+  });
+});
