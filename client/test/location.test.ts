@@ -54,7 +54,7 @@ describe('location page', () => {
     expect(hot.length).toBeGreaterThan(0);
     expect(texts(el, '.hot')).toEqual(hot);
     const towns: TownEntry[] = (await h.service.get('townList')).data;
-    expect(texts(el, '.row')).toEqual(towns.map((t) => t.city));
+    expect(texts(el, '.row .city')).toEqual(towns.map((t) => t.city));
     const runs = towns.filter((t, i) => i === 0 || t.letter !== towns[i - 1].letter);
     expect(texts(el, '.header')).toEqual(runs.map((t) => `${t.letter} ${t.province}`));
     expect(texts(el, '.index-item')).toEqual(['热', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ']);
@@ -100,24 +100,24 @@ describe('location page', () => {
     try {
       await type(h, input, '州');
       await type(h, input, '杭州');
-      expect(texts(el, '.row')).toEqual(['杭州市']);
+      expect(texts(el, '.row .city')).toEqual(['杭州市']);
       expect(texts(el, '.hot')).toEqual(['杭州市']);
       expect(held.count()).toBe(2);
       held.release();
       await h.idle();
-      expect(texts(el, '.row')).toEqual(['杭州市']);
+      expect(texts(el, '.row .city')).toEqual(['杭州市']);
     } finally {
       held.restore();
     }
     await type(h, input, '无此城市');
-    expect(texts(el, '.row')).toEqual([]);
+    expect(texts(el, '.row .city')).toEqual([]);
     expect(texts(el, '.hot')).toEqual([]);
     await type(h, input, '');
-    expect(texts(el, '.row').length).toBeGreaterThan(300);
+    expect(texts(el, '.row .city').length).toBeGreaterThan(300);
   });
 
   it.each([
-    ['a town row', (el: HTMLElement) => byText(el, '.row', '杭州市'), '杭州市'],
+    ['a town row', (el: HTMLElement) => byText(el, '.row .city', '杭州市'), '杭州市'],
     ['a hot city', (el: HTMLElement) => byText(el, '.hot', '杭州市'), '杭州市'],
     ['the current city', (el: HTMLElement) => el.querySelector('.current'), '杭州市'],
   ])('confirming %s sets the city and its town together and goes back', async (_, pick, name) => {
