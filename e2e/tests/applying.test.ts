@@ -70,7 +70,7 @@ describe('a seeker applies', () => {
     // ---- a part-time job from the part-time tab, opened twice ----
     await page.goto(`${service.url}#/${R.partTab}`);
     const tab = await arrive(page, R.partTab);
-    const first = tab.locator('.qm-part-item, [data-mdid]').first();
+    const first = tab.locator('.qm-jobs__item').first();
     await expect.poll(() => first.count()).toBe(1);
     await p.shot('part-time-tab');
     for (let i = 0; i < 2; i++) {
