@@ -1,4 +1,3 @@
-import type { VersionAnswer } from '@quenmoor/contract';
 import { appVersion } from '@/app/config';
 import { globalData } from '@/app/globalData';
 import { func } from '@/common/api';
@@ -15,7 +14,7 @@ function bottomToast(title: string): void {
  */
 export function checkForUpdate(): void {
   if (globalData.versionHint !== 0) return;
-  func.httpget('appversionCheck', { version: appVersion }, async (v: VersionAnswer) => {
+  func.httpget('appversionCheck', { version: appVersion }, async (v) => {
     if (Number(v?.flag) !== 1) return;
     const forced = Number(v.autFlag) !== 0;
     const answer = await showModal({
