@@ -46,7 +46,7 @@ export function useJobDetails(extra: Partial<ShownJob> = {}) {
   /** Reads the job; `arrived` runs only when it came. */
   function load(mdid: string, arrived?: () => void): void {
     state.mdid = mdid;
-    func.httpget('jobOne', { mdid }, (job: JobRecord) => {
+    func.httpget('jobOne', { mdid }, (job) => {
       state.jobOne = job;
       state.introduce = job?.introduce ?? '';
       arrived?.();
@@ -76,7 +76,7 @@ export function useJobDetails(extra: Partial<ShownJob> = {}) {
   /** Runs `then` for a signed-in seeker whose name is given; a seeker without one goes to fill it in. */
   function asSeekerWithName(then: () => void): void {
     func.checkLogin(() =>
-      func.httpget('userMsgExist', {}, (p: { realname?: string }) => {
+      func.httpget('userMsgExist', {}, (p) => {
         if (!p?.realname) return func.navTo('my/accountInformation/accountInformation');
         then();
       }),
