@@ -128,6 +128,32 @@ describe('full-time job details', () => {
   });
 });
 
+describe('collecting on both pages', () => {
+  it.each([
+    [FULL, 'full'],
+    [PART, 'part'],
+  ] as const)('%s: two taps collect and uncollect, the icon follows; signed out nothing is sent', async (route, which) => {
+    const icon = (el: HTMLElement) => el.querySelector('.qm-jd__collect img')!.getAttribute('src');
+    let el = await openJob(route, jobs[which]);
+    h.clear();
+    await tap(h, el.querySelector('.qm-jd__collect'));
+    await vi.waitFor(() => expect(routes().at(-1)).toBe(LOGIN));
+    expect(h.sent('jobcollectSave')).toEqual([]);
+
+    const me = await seeker('张三');
+    await open(h, m, `${route.replace(/^pages\//, '')}?mdid=${jobs[which]}`);
+    el = top(m);
+    expect(icon(el)).toMatch(/icons\/collects\.png$/);
+    h.clear();
+    await tap(h, el.querySelector('.qm-jd__collect'));
+    expect(icon(el)).toMatch(/icons\/collect2\.png$/);
+    await tap(h, el.querySelector('.qm-jd__collect'));
+    expect(icon(el)).toMatch(/icons\/collects\.png$/);
+    expect(bottomToasts(h)).toEqual(['收藏成功', '已取消收藏']);
+    expect(await h.service.db.selectFrom('jobcollect').select('jobMdid').where('usersMdid', '=', me.mdid).execute()).toEqual([]);
+  });
+});
+
 describe('part-time job details', () => {
   it('opening it enrols a seeker with a name, silently, and a second opening makes no second enrolment', async () => {
     const me = await seeker('张三');

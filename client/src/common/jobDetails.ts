@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import type { JobRecord } from '@quenmoor/contract';
 import { func } from './api';
+import { collectToggle } from './collect';
 import navTo from './navTo';
 import type { PopupWindowContent } from '@/components/pop-up-windows.vue';
 import { showLocation } from '@/platform/location';
@@ -53,14 +54,9 @@ export function useJobDetails(extra: Partial<ShownJob> = {}) {
     });
   }
 
+  const toggle = collectToggle('job');
   function collect(): void {
-    func.checkLogin(() =>
-      func.httpget('jobcollectSave', { mdid: state.mdid }, (d: { flag: number | string }) => {
-        const on = Number(d?.flag) === 1;
-        state.jobOne.jobcollectFlag = on ? 1 : 0;
-        pageToast(on ? '收藏成功' : '已取消收藏');
-      }),
-    );
+    toggle(state.mdid, (flag) => (state.jobOne.jobcollectFlag = flag));
   }
 
   function openPlace(): void {
