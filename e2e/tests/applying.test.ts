@@ -40,9 +40,15 @@ describe('a seeker applies', () => {
     await signIn(p, service, SEEKER);
     await arrive(page, R.my);
 
+    /** Opens a route as a fresh start of the app there (a reload starts at the address's route). */
+    const startAt = async (route: string) => {
+      await page.goto(`${service.url}#/${route}`);
+      await page.reload();
+      return arrive(page, route.split('?')[0]);
+    };
+
     // ---- a full-time job: collect it, apply once ----
-    await page.goto(`${service.url}#/${R.full}?mdid=${full.mdid}`);
-    let details = await arrive(page, R.full);
+    let details = await startAt(`${R.full}?mdid=${full.mdid}`);
     await expect.poll(() => details.locator('.qm-jd__title').innerText()).toBe(full.title);
     expect(await details.locator('.qm-jd__bar').innerText()).toMatch(new RegExp(`投递简历\\s*\\(消耗${cost}积分\\)`));
     await p.shot('full-time-details');
@@ -50,7 +56,7 @@ describe('a seeker applies', () => {
     await expect.poll(() => toast(page, '收藏成功').count()).toBeGreaterThan(0);
     await expect.poll(() => details.locator('.qm-jd__collect img').getAttribute('src')).toMatch(/icons\/collect2\.png$/);
 
-    await seen(details, '投递简历').click();
+    await details.locator('.qm-jd__main').click();
     await expect.poll(() => seen(page, '确定要投递简历吗？').count()).toBe(1);
     await p.shot('full-time-confirm');
     await seen(page, '投递').click();
@@ -67,30 +73,33 @@ describe('a seeker applies', () => {
     expect(spends()).toBe(1);
     expect(service.sql<{ point1: number }>('SELECT point1 FROM users WHERE mdid = ?', me.mdid)[0].point1).toBe(me.point1 - cost);
 
-    // ---- a part-time job from the part-time tab, opened twice ----
-    await page.goto(`${service.url}#/${R.partTab}`);
-    const tab = await arrive(page, R.partTab);
-    const first = tab.locator('.qm-jobs__item').first();
-    await expect.poll(() => first.count()).toBe(1);
+    // ---- a part-time job found on the part-time tab, opened twice ----
+    const [part] = service.sql<{ mdid: string; title: string }>(
+      `SELECT job.mdid, job.title FROM job JOIN firm ON firm.mdid = job.firm_mdid
+       WHERE job.type_flag = 1 AND job.state_flag = 1 AND job.verify_flag = 1 AND job.town_mdid = 'ff7pfzzmc4r3bwqex6ook6eli'
+         AND job.mdid NOT IN (SELECT job_mdid FROM deliver WHERE users_mdid = ?) ORDER BY job.mdid LIMIT 1`,
+      me.mdid,
+    );
+    const tab = await startAt(R.partTab);
+    await expect.poll(() => tab.locator('.qm-jobs__item').count()).toBeGreaterThan(1);
     await p.shot('part-time-tab');
+    await tab.locator('.qm-search-box__input').fill(part.title);
+    const found = tab.locator(`.qm-jobs__item[data-url$="${part.mdid}"]`);
+    await expect.poll(() => found.count()).toBe(1);
+    await p.shot('part-time-search');
     for (let i = 0; i < 2; i++) {
-      await first.click();
-      const part = await arrive(page, R.part);
-      await expect.poll(() => part.locator('.qm-jd__title').innerText()).not.toBe('');
+      await found.click();
+      const opened = await arrive(page, R.part);
+      await expect.poll(() => opened.locator('.qm-jd__title').innerText()).toBe(part.title);
       if (i === 0) await p.shot('part-time-details');
-      await page.goBack();
+      await opened.locator('.qm-menu-bar__back').click();
       await arrive(page, R.partTab);
     }
-    const enrolled = service.sql<{ job_mdid: string; n: number }>(
-      'SELECT deliver.job_mdid, count(*) AS n FROM deliver JOIN job ON job.mdid = deliver.job_mdid WHERE deliver.users_mdid = ? AND job.type_flag = 1 AND deliver.createtime > ? GROUP BY deliver.job_mdid',
-      me.mdid,
-      new Date(Date.now() - 10 * 60000).toISOString(),
-    );
-    expect(enrolled.map((e) => e.n)).toEqual([1]);
+    const enrolments = service.sql<{ n: number }>('SELECT count(*) AS n FROM deliver WHERE users_mdid = ? AND job_mdid = ?', me.mdid, part.mdid);
+    expect(enrolments[0].n).toBe(1);
 
     // ---- the free stay ----
-    await page.goto(`${service.url}#/${R.stay}`);
-    const stay = await arrive(page, R.stay);
+    const stay = await startAt(R.stay);
     await p.shot('free-stay-empty');
     await seen(stay, '提交').click();
     await expect.poll(() => toast(page, '请填写姓名').count()).toBeGreaterThan(0);
@@ -117,11 +126,11 @@ describe('a seeker applies', () => {
 
     // The form is not offered again while the application is open.
     await page.goto(`${service.url}#/${R.stay}`);
+    await page.reload();
     await waitForRoute(page, R.result);
 
     await service.admin('approve', 'enterapply', applied.mdid);
-    await page.goto(`${service.url}#/${R.home}`);
-    const home = await arrive(page, R.home);
+    const home = await startAt(R.home);
     await expect.poll(() => home.innerText()).toContain('(审核通过)');
     await p.shot('home-approved');
   });
