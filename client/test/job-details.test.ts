@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getCurrentPages } from '@/platform/router';
 import { setStorageSync } from '@/platform/storage';
 import { firm, job, user } from '../../server/test/records-fixtures';
 import { harnessEach, mountApp } from './app-each';
@@ -125,6 +126,12 @@ describe('full-time job details', () => {
     await tap(h, bare.querySelector('.qm-jd__place'));
     expect(bottomToasts(h)).toEqual(['暂无定位信息']);
     expect(document.querySelector('.qm-viewer')).toBeNull();
+
+    // The firm block opens the firm's page.
+    await tap(h, bare.querySelector('.qm-jd__firm'));
+    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/index/organization/companyDetails'));
+    const firmMdid = (await h.service.db.selectFrom('job').select('firmMdid').where('mdid', '=', jobs.bare).executeTakeFirstOrThrow()).firmMdid;
+    expect(getCurrentPages().at(-1)?.query).toEqual({ mdid: firmMdid });
   });
 });
 
