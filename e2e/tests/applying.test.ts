@@ -34,7 +34,16 @@ describe('a seeker applies', () => {
       me.mdid,
       me.mdid,
     );
-    const spends = () => service.sql<{ n: number }>("SELECT count(*) AS n FROM pointusers WHERE users_mdid = ? AND kind = 'deliver' AND content = ?", me.mdid, `投递职位：${full.title}`)[0].n;
+    /** The seeker's ledger as the service answers it to the phone's session: entries spent on this job. */
+    const spends = async () => {
+      const answer = await page.evaluate(async () => {
+        const session = JSON.parse(localStorage.getItem('usermdid') ?? '""') as string;
+        const res = await fetch(`/userapi/pointusersList?tradeFlag=2&usermdid=${encodeURIComponent(session)}`);
+        return (await res.json()) as { code: number; data: { content: string; tradePoint: number }[] };
+      });
+      expect(answer.code).toBe(1);
+      return answer.data.filter((e) => e.content === `投递职位：${full.title}`).map((e) => e.tradePoint);
+    };
 
     await page.goto(`${service.url}#/${R.login}`);
     await signIn(p, service, SEEKER);
@@ -62,7 +71,7 @@ describe('a seeker applies', () => {
     await seen(page, '投递').click();
     await expect.poll(() => seen(details, '已投递').count()).toBe(1);
     await p.shot('full-time-applied');
-    expect(spends()).toBe(1);
+    expect(await spends()).toEqual([cost]);
     // Opened again, however often: still applied, still one spend.
     for (let i = 0; i < 2; i++) {
       await page.reload();
@@ -70,7 +79,7 @@ describe('a seeker applies', () => {
       await expect.poll(() => details.locator('.qm-jd__title').innerText()).toBe(full.title);
       await expect.poll(() => seen(details, '已投递').count()).toBe(1);
     }
-    expect(spends()).toBe(1);
+    expect(await spends()).toEqual([cost]);
     expect(service.sql<{ point1: number }>('SELECT point1 FROM users WHERE mdid = ?', me.mdid)[0].point1).toBe(me.point1 - cost);
 
     // ---- a part-time job found on the part-time tab, opened twice ----
