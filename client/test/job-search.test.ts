@@ -22,6 +22,8 @@ async function openAlone(route: string): Promise<{ m: MountedApp; el: HTMLElemen
   return { m, el: m.pageEl(route)! };
 }
 const titles = (el: HTMLElement) => [...el.querySelectorAll('.qm-jobs__title')].map((e) => e.textContent!.trim());
+/** The list component loads on first use: wait for it to draw what the page holds. */
+const listed = (el: HTMLElement, want: string[]) => vi.waitFor(() => expect(titles(el)).toEqual(want));
 const answered = async (params: Record<string, string>) =>
   ((await h.service.get('jobList', { townMdid: globalData.townMdid, ...params })).data as { title: string }[]).map((j) => j.title);
 
@@ -42,7 +44,7 @@ describe('job search page', () => {
     }
     const guard = await answered({ search: '保安' });
     expect(guard.length).toBeGreaterThan(0);
-    expect(titles(el)).toEqual(guard);
+    await listed(el, guard);
     expect(h.sent('jobList').map((r) => r.params)).toEqual([
       { search: '保安', townMdid: globalData.townMdid },
       { search: '保', townMdid: globalData.townMdid },
@@ -50,7 +52,7 @@ describe('job search page', () => {
     // An emptied field lists without a search filter.
     await type(h, input, '');
     expect(h.sent('jobList').at(-1)!.params).toEqual({ search: '', townMdid: globalData.townMdid });
-    expect(titles(el)).toEqual(await answered({ search: '' }));
+    await listed(el, await answered({ search: '' }));
   });
 });
 
@@ -59,7 +61,7 @@ describe('"要工作" page', () => {
     const { el } = await openAlone('pages/index/havetowWork');
     expect([...el.querySelectorAll('.qm-column-tabs__title')].map((t) => t.textContent)).toEqual(['推荐', '最新']);
     expect(h.sent('jobList')[0].params).toEqual({ typeFlag: '1', orderby: '0', search: '', townMdid: globalData.townMdid });
-    expect(titles(el)).toEqual(await answered({ typeFlag: '1', orderby: '0', search: '' }));
+    await listed(el, await answered({ typeFlag: '1', orderby: '0', search: '' }));
 
     await type(h, el.querySelector('input'), '司机');
     await tap(h, byText(el, '.qm-column-tabs__title', '最新'));
@@ -69,9 +71,9 @@ describe('"要工作" page', () => {
       ['1', '司机'],
       ['0', '司机'],
     ]);
-    expect(titles(el)).toEqual(await answered({ typeFlag: '1', orderby: '0', search: '司机' }));
+    await listed(el, await answered({ typeFlag: '1', orderby: '0', search: '司机' }));
     await tap(h, byText(el, '.qm-column-tabs__title', '最新'));
-    expect(titles(el)).toEqual(await answered({ typeFlag: '1', orderby: '1', search: '司机' }));
+    await listed(el, await answered({ typeFlag: '1', orderby: '1', search: '司机' }));
   });
 
   it('with param8 not 0 shows the search bar alone, though it still asks', async () => {
