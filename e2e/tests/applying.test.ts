@@ -65,6 +65,15 @@ describe('a seeker applies', () => {
     await expect.poll(() => toast(page, '收藏成功').count()).toBeGreaterThan(0);
     await expect.poll(() => details.locator('.qm-jd__collect img').getAttribute('src')).toMatch(/icons\/collect2\.png$/);
 
+    // The work place on the map.
+    const firmTitle = await details.locator('.qm-jd__firm-title').innerText();
+    await details.locator('.qm-jd__pin').click();
+    await expect.poll(() => page.locator('.qm-viewer .leaflet-marker-icon').count()).toBe(1);
+    expect(await page.locator('.qm-viewer__name').innerText()).toBe(firmTitle);
+    await p.shot('work-place');
+    await page.locator('.qm-viewer__back').click();
+    await expect.poll(() => page.locator('.qm-viewer').count()).toBe(0);
+
     await details.locator('.qm-jd__main').click();
     await expect.poll(() => seen(page, '确定要投递简历吗？').count()).toBe(1);
     await p.shot('full-time-confirm');
