@@ -3,7 +3,7 @@ import { num, str } from '../db/repos/shared.js';
 import { get, type Endpoint } from './endpoint.js';
 
 /** Dotted version names: "1.2.10" is newer than "1.2.9". */
-const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
+export const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 
 export function compareVersions(a: string, b: string): number {
   const x = a.split('.').map(Number);
