@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import { buildApp } from '../src/app.js';
 import type { Database } from '../src/db/connection.js';
 import type { DB } from '../src/db/schema.js';
@@ -76,6 +76,8 @@ export async function benchHome(database: Database, runs: number, log: (line: st
   log('');
   log(`home tab on show: adding ${ARTICLES.toLocaleString()} articles, ${COURSES.toLocaleString()} courses, ${STAYS.toLocaleString()} free-stay applications`);
   const seeker = await fillHome(database.db);
+  // As in the main benchmark: a live PostgreSQL has statistics of these tables from autovacuum.
+  if (database.dialect === 'pg') await database.db.executeQuery(CompiledQuery.raw('VACUUM ANALYZE'));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-home-'));
   const deps: Deps = {
     settings: loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, CLIENT_DIR: '' }),
