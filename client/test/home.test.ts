@@ -197,6 +197,26 @@ describe('home tab, taps', () => {
     expect(page.refreshing.value).toBe(false);
     expect(h.toasts).toEqual([{ title: '刷新成功', icon: 'none', position: 'bottom' }]);
   });
+
+  it('pull-down with a refused carousel: no "刷新成功", and the indicator stops after a while all the same', async () => {
+    await showHome();
+    h.clear();
+    h.scripted.set('carousel', { body: '{"code":2,"msg":"服务维护中"}' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const page = homePage();
+      page.refreshing.value = true;
+      for (const fn of page.hooks.pullDownRefresh) fn();
+      await vi.advanceTimersByTimeAsync(50);
+      await vi.waitFor(() => expect(h.toasts.map((t) => t.title)).toEqual(['服务维护中']));
+      expect(page.refreshing.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(page.refreshing.value).toBe(false);
+      expect(h.toasts.map((t) => t.title)).not.toContain('刷新成功');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('first load', () => {
