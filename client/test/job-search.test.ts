@@ -32,6 +32,8 @@ describe('job search page', () => {
     const { el } = await openAlone('pages/index/search');
     expect(el.querySelector('.qm-jobs')).toBeNull();
     expect(el.querySelector('input')!.getAttribute('placeholder')).toBe('输入关键字搜索职位');
+    // Opened to search: the typing goes to the field at once.
+    expect(document.activeElement).toBe(el.querySelector('input'));
     const input = el.querySelector('input')!;
     const held = holdRequests((endpoint, q) => endpoint === 'jobList' && q.get('search') === '保');
     try {
