@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { chooseFile, drawPhoto, field, removePhotos, typeViaInput } from '../support/forms';
+import { field, typeViaInput } from '../support/forms';
+import { chooseFile, drawPhoto, removePhotos } from '../support/photos';
 import { arrive, openPhone, routeOf, seen, toast, type Phone } from '../support/phone';
 import { signIn } from '../support/signin';
 import { startService, type Service } from '../support/service';
@@ -87,7 +88,7 @@ describe('hiring between a firm and a seeker', () => {
     await firm.shot('register-empty');
     await seen(reg, '提交审核').click();
     await expect.poll(() => toast(fp, '请填写企业名称').count()).toBe(1);
-    await reg.locator('.qm-menu-bar__action').click();
+    await reg.locator('.qm-menu-bar__right').click();
     await expect.poll(() => fp.locator('.sample').filter({ visible: true }).count()).toBe(1);
     await firm.shot('licence-sample');
     await fp.locator('.sample .close').click();
@@ -125,7 +126,7 @@ describe('hiring between a firm and a seeker', () => {
     // ---- the firm posts a full-time job ----
     let manage = await open(fp, R.manage);
     await expect.poll(() => manage.locator('.qm-postings__empty').count()).toBe(1);
-    await manage.locator('.qm-menu-bar__action').click();
+    await manage.locator('.qm-menu-bar__right').click();
     let editor = await arrive(fp, R.fullTime);
     expect(await editor.locator('.qm-menu-bar__title').innerText()).toBe('创建全职');
     await typeViaInput(fp, R.fullTime, editor, '职位名称', '仓库管理员');

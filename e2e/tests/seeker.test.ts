@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseFile, drawPhoto, field, pickDate, removePhotos, typeViaInput } from '../support/forms';
+import { field, pickDate, typeViaInput } from '../support/forms';
 import { arrive, openPhone, pageOf, routeOf, seen, toast, waitForRoute, type Phone } from '../support/phone';
 import { signIn as signInWith } from '../support/signin';
 import { REPO_DIR } from '../support/paths';
+import { chooseFile, drawPhoto, removePhotos } from '../support/photos';
 import { startService, type Service } from '../support/service';
 
 const VIDEO = path.join(REPO_DIR, 'server/store/file/mao.mp4');

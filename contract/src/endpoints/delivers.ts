@@ -1,3 +1,4 @@
+import type { NewId } from '../answers.js';
 import type { CountRecord, DeliverRecord } from '../records.js';
 import { BOTH, GET, type FormValue, type Id, type Int, type Paged } from './shape.js';
 
@@ -28,6 +29,8 @@ export interface DeliverMove {
 }
 
 export const deliverEndpoints = {
+  /** The seeker applies for the job; a repeat answers the application made before. */
+  deliverSave: GET<{ jobMdid: Id }, NewId>(),
   deliverCount: GET<DeliverFilterParams, CountRecord>(),
   deliverOne: GET<{ mdid: Id }, DeliverRecord>(),
   deliverList: GET<DeliverFilterParams & Paged, DeliverRecord[]>(),

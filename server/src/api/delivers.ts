@@ -1,7 +1,7 @@
 import { DELIVER_SIDE, INTERVIEW } from '@quenmoor/contract';
 import { countDelivers, findDeliver, listDelivers, type DeliverFilter } from '../db/repos/deliver.js';
 import { firmMdidOfUser } from '../db/repos/firm.js';
-import { moveApplication, moveFor, NO_APPLICATION, type Invitation, type Move } from '../services/applications.js';
+import { applyForJob, moveApplication, moveFor, NO_APPLICATION, type Invitation, type Move } from '../services/applications.js';
 import { any, get, requireActiveUser, requireUser, type Ctx, type Endpoint } from './endpoint.js';
 import { complete, flagFilter, sliceFor } from './query.js';
 import { refuse } from './refusal.js';
@@ -50,6 +50,13 @@ function outcomeOf(ctx: Ctx): Move | null {
 }
 
 export const deliverEndpoints: Endpoint[] = [
+  get('deliverSave', async (ctx) => {
+    const me = requireActiveUser(ctx).mdid;
+    const jobMdid = ctx.params.mdid('jobMdid', { label: '职位' });
+    const { mdid } = await applyForJob(ctx.deps.db, { usersMdid: me, jobMdid, now: ctx.deps.now() });
+    return { mdid };
+  }),
+
   get('deliverCount', async (ctx) => {
     const filter = await deliverFilterOf(ctx);
     return { num: filter ? await countDelivers(ctx.deps.db, filter) : 0 };
