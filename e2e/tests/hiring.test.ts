@@ -19,6 +19,7 @@ const R = {
   partTime: 'pages/my/enterprises/managementPositions/partTime',
   company: 'pages/index/organization/companyDetails',
   comment: 'pages/index/organization/comment',
+  jobDetails: 'pages/fullTime/fullTimeDetails',
   applicants: 'pages/my/enterprises/applyForJob/fullTimeJob',
   partTimers: 'pages/my/enterprises/applyForJob/partTimersJob',
   resume: 'pages/my/resume/resume',
@@ -190,20 +191,12 @@ describe('hiring between a firm and a seeker', () => {
     await visit.locator('.qm-column-tabs__item').nth(2).click();
     await expect.poll(() => seen(visit, '仓库管理员').count()).toBe(1);
     await seeker.shot('company-jobs');
-    const applied = await sp.evaluate(async (jobMdid) => {
-      const id = JSON.parse(localStorage.getItem('usermdid') ?? '""');
-      const r = await fetch(`/userapi/deliverSave?usermdid=${encodeURIComponent(id)}&jobMdid=${jobMdid}`);
-      return (await r.json()).code as number;
-    }, posted.mdid);
-    if (applied !== 1) {
-      // Until applying lands, the application is made the way the service stores one.
-      const [me] = service.sql<{ mdid: string }>('SELECT mdid FROM users WHERE phone = ?', seekerNumber);
-      const now = new Date().toISOString();
-      service.sql(
-        'INSERT INTO deliver (mdid, job_mdid, firm_mdid, users_mdid, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?)',
-        'e2eapplication00000000001', posted.mdid, stored.mdid, me.mdid, now, now,
-      );
-    }
+    await seen(visit, '仓库管理员').click();
+    const details = await arrive(sp, R.jobDetails);
+    await details.locator('.qm-jd__main').click();
+    await seen(sp, '投递').click();
+    await expect.poll(() => details.locator('.qm-jd__done').count()).toBe(1);
+    await seeker.shot('applied');
 
     // ---- the firm invites ----
     let my = await open(fp, R.my);
@@ -269,7 +262,7 @@ describe('hiring between a firm and a seeker', () => {
     await firm.shot('interview-records-empty');
     expect(service.sql<{ interview_flag: number; state_flag: number }>('SELECT interview_flag, state_flag FROM deliver WHERE job_mdid = ?', posted.mdid)[0]).toEqual({ interview_flag: 1, state_flag: 2 });
     expect(await ledger(fp)).toContainEqual(expect.objectContaining({ content: '记录面试结果', tradePoint: 5, tradeFlag: 0 }));
-    if (applied === 1) expect(await ledger(sp)).toContainEqual(expect.objectContaining({ tradeFlag: 1 }));
+    expect(await ledger(sp)).toContainEqual(expect.objectContaining({ content: '投递职位：仓库管理员', tradeFlag: 1 }));
 
     // ---- the firm's other pages ----
     const partTimers = await open(fp, R.partTimers);
