@@ -180,6 +180,8 @@ describe('posting management', () => {
 
 describe("the seeker's lists", () => {
   async function applications(typeFlag: number) {
+    // The part-time details ask for the seeker's name first.
+    await h.service.db.updateTable('users').set({ realname: '张卫国' }).where('mdid', '=', me.mdid).execute();
     const f = await firm(h.service, (await user(h.service)).mdid, { title: '甬港仓储' });
     const made: string[] = [];
     for (const stateFlag of [0, 1, 2, 3]) {
