@@ -163,7 +163,7 @@ describe('hiring between a firm and a seeker', () => {
 
     // ---- the company page: the owner adds an album picture ----
     let company = await open(fp, R.company, `mdid=${stored.mdid}`);
-    await expect.poll(() => company.locator('.title').innerText()).toBe('宁波甬港仓储有限公司');
+    await expect.poll(() => company.locator('.qm-firm-head__title').innerText()).toBe('宁波甬港仓储有限公司');
     await chooseFile(fp, company.locator('.photo.add'), albumPic);
     await expect.poll(() => company.locator('.photo:not(.add)').count()).toBe(1);
     await seen(company, '编辑详情').waitFor();
