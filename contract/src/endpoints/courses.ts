@@ -1,3 +1,4 @@
+import type { FlagRecord } from '../envelope.js';
 import type { Chapter, Coursedoc, CourseRecord, Courseprof, Coursetype } from '../records.js';
 import { GET, type Id, type InTown, type Int, type NoParams, type Paged } from './shape.js';
 
@@ -12,6 +13,8 @@ export interface CourseListParams extends Paged, InTown {
 export const courseEndpoints = {
   courseList: GET<CourseListParams, CourseRecord[]>(),
   courseOne: GET<{ mdid: Id }, CourseRecord>(),
+  /** flag 1: clocked in now; a second clock-in is refused. */
+  courseclockSave: GET<{ mdid: Id }, FlagRecord>(),
   coursetypeList: GET<NoParams, Coursetype[]>(),
   courseprofList: GET<NoParams, Courseprof[]>(),
   chapterList: GET<{ courseMdid: Id }, Chapter[]>(),
