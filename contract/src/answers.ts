@@ -33,3 +33,12 @@ export interface RegisteredEntry {
 }
 /** `instituteMy`: the same for an institution, with the review's time and message. */
 export interface OwnedReviewed extends OwnedEntry, Reviewed {}
+
+/** `enterapplyMyExist`: the user's latest free-stay application (flag 0, mdid "": none yet) and declared relation. */
+export interface EnterapplyExist extends OwnedEntry {
+  veteranFlag: number;
+}
+/** `enterapplySave`: the new application, under review. */
+export interface EnterapplySaved extends NewId {
+  verifyFlag: number;
+}

@@ -15,6 +15,7 @@ export const courseEndpoints = {
   courseOne: GET<{ mdid: Id }, CourseRecord>(),
   /** flag 1: clocked in now; a second clock-in is refused. */
   courseclockSave: GET<{ mdid: Id }, FlagRecord>(),
+  coursecollectSave: GET<{ mdid: Id }, FlagRecord>(),
   coursetypeList: GET<NoParams, Coursetype[]>(),
   courseprofList: GET<NoParams, Courseprof[]>(),
   chapterList: GET<{ courseMdid: Id }, Chapter[]>(),

@@ -47,6 +47,7 @@ export * from './shape.js';
 export type { UserChanges } from './accounts.js';
 export type { CourseListParams } from './courses.js';
 export type { DeliverFilterParams } from './delivers.js';
+export type { EnterapplyFields } from './enterapply.js';
 export type { InstituteFields } from './institutes.js';
 export type { JobListParams } from './jobs.js';
 export type { EduexpFields, LikejobFields, WorkexpFields } from './resume.js';

@@ -1,3 +1,4 @@
+import type { FlagRecord } from '../envelope.js';
 import type { Joblabel, JobRecord } from '../records.js';
 import { GET, type Id, type InTown, type Int, type NoParams, type Paged } from './shape.js';
 
@@ -16,5 +17,7 @@ export interface JobListParams extends Paged, InTown {
 export const jobEndpoints = {
   jobList: GET<JobListParams, JobRecord[]>(),
   jobOne: GET<{ mdid: Id }, JobRecord>(),
+  /** Flips the user's collection of the job; flag 1 = now collected. */
+  jobcollectSave: GET<{ mdid: Id }, FlagRecord>(),
   joblabelList: GET<NoParams, Joblabel[]>(),
 };
