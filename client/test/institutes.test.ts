@@ -122,7 +122,7 @@ describe('institution registration', () => {
     await signedInUser(h);
     const m = await mountApp({ hash: '#/pages/my/my' });
     const el = await registration(m);
-    fill(values);
+    fill(values as Record<string, string>);
     await h.idle();
     await tap(h, byText(el, 'button', '提交'));
     expect(bottomToasts(h)).toEqual([toast]);
