@@ -12,8 +12,9 @@ import { Refusal } from './api/refusal.js';
 import type { Deps } from './deps.js';
 import { resolveActor } from './services/sessions.js';
 import { filesDir } from './services/storage.js';
+import { BUSY, clientErrorHandler, loadFigures, registerGuards } from './guards.js';
 
-export const BUSY = '服务器繁忙，请稍后再试';
+export { BUSY };
 export const STORE_DIR = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../store');
 
 export interface AppOptions {
@@ -55,12 +56,14 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
     bodyLimit: 1024 * 1024,
     trustProxy: typeof hops === 'number' ? (_addr: string, hop: number) => hop < hops : hops,
     genReqId: () => crypto.randomBytes(6).toString('hex'),
+    clientErrorHandler,
     // Undecodable addresses and the like: answered in the envelope, not Fastify's own shape.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as unknown as { status(n: number): { send(b: unknown): unknown } }).status(400).send({ code: 2, msg: '请求格式有误' });
     },
   });
 
+  await registerGuards(app, deps.settings);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 1, fields: 10 } });
 
@@ -83,7 +86,7 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
       handler: async (req) => {
         const raw = { ...plain(req.query), ...(req.isMultipart() ? {} : plain(req.body)) };
         const params = new Params(raw);
-        const token = params.text('usermdid', { label: 'usermdid', max: 512 });
+        const token = params.text('usermdid', { label: '登录凭证', max: 512 });
         const actor = token ? await resolveActor(deps, token) : null;
         const ctx: Ctx = { params, actor, deps, req, origin: originOf(deps, req) };
         const data = await ep.handler(ctx);
@@ -100,9 +103,9 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
   app.get('/healthz', async (_req, reply) => {
     try {
       await deps.db.selectNoFrom((eb) => eb.val(1).as('one')).execute();
-      return { ok: true };
+      return { ok: true, ...loadFigures(app) };
     } catch {
-      return reply.status(503).send({ ok: false });
+      return reply.status(503).send({ ok: false, ...loadFigures(app) });
     }
   });
 
