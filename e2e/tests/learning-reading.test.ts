@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { arrive, seen, toast } from '../support/phone';
+import { arrive, openAfresh, seen, toast } from '../support/phone';
 import { signIn } from '../support/signin';
 import { phoneSuite } from '../support/suite';
 
@@ -26,11 +26,7 @@ describe('reading, collecting and the points ledger', () => {
   it('collects an article and a guide on their pages, finds them with a course and a job among the favourites, and filters the ledger', async () => {
     const phone = await app.openPhone('reading', { clauseAccepted: true });
     const { page } = phone;
-    const open = async (route: string) => {
-      await page.goto('about:blank');
-      await page.goto(`${app.service.url}#/${route}`);
-      return arrive(page, route);
-    };
+    const open = (route: string) => openAfresh(page, app.service.url, route);
     await page.goto(`${app.service.url}#/pages/login/login`);
     await signIn(phone, app.service, SEEKER);
     await arrive(page, 'pages/my/my');
