@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { course, titled } from '../../server/test/records-fixtures';
 import { newMdid } from '../../server/src/services/ids';
-import { routerState } from '@/platform/router';
+import { globalData } from '@/app/globalData';
+import { navigateBack, routerState } from '@/platform/router';
 import { harnessEach, mountApp } from './app-each';
 import type { Harness, MountedApp } from './harness';
 import { chooserScript } from './my-media';
@@ -37,8 +38,9 @@ const reachBottom = async () => {
 };
 
 /** The tab with its lazily loaded list and filter bar drawn. */
+let m: MountedApp;
 async function openTab(): Promise<HTMLElement> {
-  const m = await mountApp({ hash: `#/${TAB}` });
+  m = await mountApp({ hash: `#/${TAB}` });
   const el = m.pageEl(TAB)!;
   await vi.waitFor(() => expect(el.querySelector('.qm-courses') && el.querySelector('.qm-filter__column')).toBeTruthy());
   return el;
@@ -81,6 +83,26 @@ describe('course tab', () => {
     expect(h.sent('courseList').slice(-2).map((r) => r.params.page)).toEqual(['2', '2']);
     expect(bottomToasts(h).filter((x) => x === '已经到底部了')).toHaveLength(2);
     expect(titles(el)).toHaveLength(12);
+  });
+
+  it('coming back from a course keeps the list; after another town was chosen it shows that town\'s courses', async () => {
+    const t = h.service;
+    const hangzhou = (await t.db.selectFrom('town').select('mdid').where('city', '=', '杭州市').executeTakeFirstOrThrow()).mdid;
+    const c = await course(t, { title: '宁波面点', townMdid: globalData.townMdid });
+    await course(t, { title: '杭州茶艺', townMdid: hangzhou });
+    const el = await openTab();
+    expect(titles(el)).toEqual(['宁波面点']);
+    await open(h, m, `course/courseDetails?mdid=${c}`);
+    const asked = h.sent('courseList').length;
+    await navigateBack();
+    await h.idle();
+    expect(h.sent('courseList')).toHaveLength(asked);
+    await open(h, m, `course/courseDetails?mdid=${c}`);
+    globalData.townMdid = hangzhou;
+    await navigateBack();
+    await h.idle();
+    expect(lastList().townMdid).toBe(hangzhou);
+    expect(titles(el)).toEqual(['杭州茶艺']);
   });
 
   it('a search without matches shows "暂无数据"', async () => {
