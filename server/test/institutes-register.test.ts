@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { review } from '../src/admin/commands/review.js';
+import { pendingLines, review } from '../src/admin/commands/review.js';
 import type { StaffContext } from '../src/admin/context.js';
 import type { TestApp } from './helpers.js';
 import { town } from './records-fixtures.js';
@@ -53,6 +53,10 @@ describe('instituteRegister', () => {
     const licence = await uploadedPic(t, token, 'institutepic');
     const first = await t.post('instituteRegister', { usermdid: token, ...FORM, linkman: '王老师', licencepics: licence });
     const mdid = first.data.mdid;
+    // What the review looks at stands in the staff's list of what waits.
+    const waiting = (await pendingLines(t.db)).find((l) => l.includes(mdid));
+    expect(waiting).toContain('王老师');
+    expect(waiting).toContain(path(licence));
     const change = async (form: Record<string, string>) => (await t.post('instituteRegister', { usermdid: token, ...FORM, ...form })).data.verifyFlag;
     await approve(t, mdid);
     expect(await change({ phone: '13900001111', institutepics: await uploadedPic(t, token, 'institutepic') })).toBe(1);
