@@ -12,6 +12,16 @@ vi.mock('@/platform/media', async (orig) => {
   return make(await orig<typeof import('@/platform/media')>(), () => media.s);
 });
 
+const device = vi.hoisted(() => ({ dialled: [] as string[] }));
+vi.mock('@/platform/device', async (orig) => ({
+  ...(await orig<typeof import('@/platform/device')>()),
+  // A phone that cannot dial.
+  makePhoneCall: async ({ phoneNumber }: { phoneNumber: string }) => {
+    device.dialled.push(phoneNumber);
+    return false;
+  },
+}));
+
 const HUB = 'pages/index/organization/organization';
 const REGISTER = 'pages/my/organizationalManagement/organizationalManagement';
 const APPLY = 'pages/index/organization/InstitutionsIn/InstitutionsIn';
@@ -19,6 +29,7 @@ let h: Harness;
 harnessEach((started) => {
   h = started;
   media.s = chooserScript();
+  device.dialled.length = 0;
 });
 
 async function ownInstitute(usersMdid: string, verifyFlag: number): Promise<string> {
@@ -53,6 +64,30 @@ describe('institution hub', () => {
     expect(routes()).toEqual(['pages/my/my', HUB, 'pages/login/login']);
     expect(el.textContent).not.toContain('机构地图');
     expect(h.sent('instituteMyExist')).toEqual([]);
+  });
+});
+
+describe('institution page', () => {
+  it('dialling that fails is tried a bounded number of times; navigation shows the place; trainings open', async () => {
+    const owner = await signedInUser(h);
+    const mdid = await ownInstitute(owner.mdid, 1);
+    await h.service.db.updateTable('institute').set({ phone: '057487001234', lonlat: '121.55,29.87', addr: '宁波市江北区' }).where('mdid', '=', mdid).execute();
+    const train = newMdid();
+    await h.service.db.insertInto('train').values({ mdid: train, instituteMdid: mdid, title: '低压电工上岗', createtime: new Date().toISOString() }).execute();
+    const m = await mountApp({ hash: '#/pages/my/my' });
+    const el = await open(h, m, `index/organization/agencyforDetails?mdid=${mdid}`);
+    await tap(h, byText(el, '.agency__btn', '拨打'));
+    await vi.waitFor(() => expect(device.dialled).toEqual(['057487001234', '057487001234', '057487001234']));
+    await vi.waitFor(() => expect(bottomToasts(h)).toEqual(['暂时无法拨打电话']));
+    await tap(h, byText(el, '.agency__btn', '导航'));
+    await vi.waitFor(() => expect(document.querySelector('.qm-place__name')?.textContent).toBe('甬江培训学校'));
+    expect(bottomToasts(h).slice(1)).toEqual(['定位中...', '地图打开成功']);
+    document.querySelector<HTMLElement>('.qm-place__back')!.click();
+    expect(document.querySelector('.qm-place')).toBeNull();
+    await tap(h, byText(el, '.qm-column-tabs__item', '在授课程'));
+    await tap(h, el.querySelector('.agency__train'));
+    expect(routes().at(-1)).toBe('pages/index/organization/courseDetails');
+    expect(getCurrentPages().at(-1)!.query.mdid).toBe(train);
   });
 });
 
