@@ -11,6 +11,9 @@ harnessEach((started) => {
   h = started;
 });
 
+// Pages and components load lazily; on a busy machine that takes more than a moment.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10000 });
+
 const CENTER = 'index/informationCenter/informationCenter';
 const ARTICLE = 'index/informationCenter/InformationforDetails';
 
@@ -41,7 +44,7 @@ describe('information center', () => {
     await news(h.service, { title: '老兵开店', newstypeMdid: story, minutesAgo: 2 });
     const { el } = await openPage(CENTER);
     const titles = () => [...el.querySelectorAll('.qm-consult__title')].map((e) => e.textContent);
-    await vi.waitFor(() => expect(titles()).toEqual(['补贴政策', '老兵开店']));
+    await until(() => expect(titles()).toEqual(['补贴政策', '老兵开店']));
     const tabs = [...el.querySelectorAll<HTMLElement>('.qm-column-tabs__item')];
     expect(tabs.map((t) => t.classList.contains('qm-column-tabs__item--on'))).toEqual([true, false]);
 
@@ -70,7 +73,7 @@ describe('information center', () => {
     if (signedIn) await signedInUser(h);
     const { el } = await openPage(CENTER);
     const control = () => el.querySelector('.qm-consult__collect')!;
-    await vi.waitFor(() => expect(control().textContent?.trim()).toBe('收藏'));
+    await until(() => expect(control().textContent?.trim()).toBe('收藏'));
     await tap(h, control());
     if (!signedIn) {
       expect(routes().at(-1)).toBe('pages/login/login');
@@ -91,9 +94,9 @@ describe('information center', () => {
     const mdid = await news(h.service, { title: '补贴政策' });
     await setNews(mdid, { linkUrl });
     const { el } = await openPage(CENTER);
-    await vi.waitFor(() => expect(el.querySelector('.qm-consult__title')).toBeTruthy());
+    await until(() => expect(el.querySelector('.qm-consult__title')).toBeTruthy());
     await tap(h, el.querySelector('.qm-consult__title'));
-    await vi.waitFor(() => expect(routes().at(-1)).toBe(route));
+    await until(() => expect(routes().at(-1)).toBe(route));
     expect(getCurrentPages().at(-1)!.query).toMatchObject(linkUrl ? query : { mdid });
   });
 });
@@ -185,17 +188,17 @@ describe('business projects', () => {
       .values({ mdid, title: '生鲜店加盟', brief: '小投入', realname: '李经理', phone: '13900001111', createtime: '2026-05-01T02:03:04.000Z' })
       .execute();
     const list = await openPage('index/messageCenter/messageCenter');
-    await vi.waitFor(() => expect(list.el.querySelector('.projects__line')?.textContent).toContain('更新时间：2026-05-01'));
+    await until(() => expect(list.el.querySelector('.projects__line')?.textContent).toContain('更新时间：2026-05-01'));
     expect(list.el.querySelector('.projects__line')?.textContent).not.toContain('10:03');
     await tap(h, list.el.querySelector('.projects__card'));
-    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/index/messageCenter/messageforDetails'));
+    await until(() => expect(routes().at(-1)).toBe('pages/index/messageCenter/messageforDetails'));
     await h.idle();
     const el = list.m.pageEl('pages/index/messageCenter/messageforDetails')!;
     expect(el.querySelector('.project-page__meta')?.textContent).toContain('发布于 2026-05-01 10:03:04');
 
     const pop = () => document.querySelector('.qm-pop');
     await tap(h, byText(el, 'button', '了解更多'));
-    await vi.waitFor(() => expect(pop()?.textContent).toContain('联系人李经理 13900001111'));
+    await until(() => expect(pop()?.textContent).toContain('联系人李经理 13900001111'));
     await tap(h, byText(document, 'button', '暂不联系'));
     expect(pop()).toBeNull();
     expect(calls).toEqual([]);

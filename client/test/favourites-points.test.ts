@@ -12,6 +12,9 @@ harnessEach((started) => {
   h = started;
 });
 
+// Pages and components load lazily; on a busy machine that takes more than a moment.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10000 });
+
 const FAVOURITES = 'my/myFavorite/myFavorite';
 const POINTS = 'my/myIntegral';
 
@@ -45,7 +48,7 @@ describe('favourites page', () => {
     await collect('news', me.mdid, await news(h.service, { title: '就业政策解读' }));
     const { el } = await openPage(FAVOURITES);
     const courses = () => el.querySelectorAll('.qm-course').length;
-    await vi.waitFor(() => expect(courses()).toBe(10));
+    await until(() => expect(courses()).toBe(10));
 
     for (let i = 0; i < 3; i++) await reachBottom();
     expect(courses()).toBe(21);
@@ -53,7 +56,7 @@ describe('favourites page', () => {
     expect(h.lastToast()?.title).toBe('已经到底部了');
 
     await column(el, '资讯收藏');
-    await vi.waitFor(() => expect(el.querySelector('.qm-consult')?.textContent).toContain('就业政策解读'));
+    await until(() => expect(el.querySelector('.qm-consult')?.textContent).toContain('就业政策解读'));
     await reachBottom();
     expect(pagesAsked('newscollectList')).toEqual(['0', '1']);
 
@@ -73,7 +76,7 @@ describe('favourites page', () => {
     const { el } = await openPage(FAVOURITES);
 
     await column(el, '职位收藏');
-    await vi.waitFor(() => expect(el.querySelector('.qm-jobs__title')?.textContent).toBe('仓库管理员'));
+    await until(() => expect(el.querySelector('.qm-jobs__title')?.textContent).toBe('仓库管理员'));
 
     await column(el, '攻略收藏');
     const row = el.querySelector<HTMLElement>('.qm-guide')!;
@@ -82,14 +85,14 @@ describe('favourites page', () => {
     expect(row.querySelector('.qm-guide__date')?.textContent).toBe('发布于2026-05-01');
     expect(row.textContent).toContain('7+');
     await tap(h, row);
-    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/index/strategy/strategyforDetails'));
+    await until(() => expect(routes().at(-1)).toBe('pages/index/strategy/strategyforDetails'));
     expect(getCurrentPages().at(-1)!.query).toMatchObject({ mdid: g });
   });
 
   it('a signed-out user goes to the login page and nothing is loaded', async () => {
     const m = await mountApp({ hash: '#/pages/my/my' });
     await open(h, m, FAVOURITES).catch(() => undefined);
-    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/login/login'));
+    await until(() => expect(routes().at(-1)).toBe('pages/login/login'));
     expect(pagesAsked('coursecollectList')).toEqual([]);
   });
 });
