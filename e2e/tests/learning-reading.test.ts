@@ -61,11 +61,15 @@ describe('reading, collecting and the points ledger', () => {
     const guides = await open(R.guides);
     await expect.poll(() => guides.locator('.qm-guide').count()).toBeGreaterThan(0);
     await phone.shot('guides');
-    const guideRow = guides.locator('.qm-guide').first();
-    const guideTitle = (await guideRow.locator('.qm-guide__title').innerText()).trim();
-    await guideRow.click();
+    // One with a video, which plays above the text.
+    let withVideo: Item | undefined;
+    for (const g of await api('strategyList', { page: '0' })) if (!withVideo && (await api('strategyOne', { mdid: g.mdid })).vid) withVideo = g;
+    const guideTitle = withVideo!.title;
+    await guides.locator('.qm-guide', { hasText: guideTitle }).click();
     const guide = await arrive(page, R.guide);
     await expect.poll(() => guide.locator('.guide-page__title').innerText()).toBe(guideTitle);
+    await expect.poll(() => guide.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+    expect(await guide.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     const button = guide.locator('.guide-page__btn');
     if ((await button.innerText()) === '已收藏') {
       await button.click();
