@@ -208,3 +208,15 @@ describe('business projects', () => {
     expect(calls).toEqual(['tel:13900001111']);
   });
 });
+
+describe('empty lists', () => {
+  it.each([
+    ['information center', CENTER, 'news'],
+    ['guides', 'index/strategy/strategy', 'strategy'],
+    ['projects', 'index/messageCenter/messageCenter', 'business'],
+  ] as const)('the %s say "暂无数据"', async (_, url, table) => {
+    await h.service.db.deleteFrom(table).execute();
+    const { el } = await openPage(url);
+    await until(() => expect(el.querySelector('.qm-list-empty')?.textContent).toBe('暂无数据'));
+  });
+});
