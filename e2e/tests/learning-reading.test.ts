@@ -44,8 +44,8 @@ describe('reading, collecting and the points ledger', () => {
     const center = await open(R.center);
     await expect.poll(() => center.locator('.qm-consult__row').count()).toBeGreaterThan(3);
     await phone.shot('center');
-    const uncollectedRow = center.locator('.qm-consult__row').filter({ has: page.locator('.qm-consult__collect', { hasText: /^\s*收藏\s*$/ }) });
-    const articleTitle = (await uncollectedRow.first().locator('.qm-consult__title').innerText()).trim();
+    // One not collected yet, with a text of its own (one with a web address opens the web page instead).
+    const articleTitle = (await api('newsList', { page: '0' })).find((n) => Number(n.newscollectFlag) === 0 && !n.linkUrl)!.title;
     const row = center.locator('.qm-consult__row').filter({ hasText: articleTitle });
     await row.locator('.qm-consult__collect').click();
     await expect.poll(() => toast(page, '收藏成功').count()).toBe(1);
