@@ -98,7 +98,7 @@ describe('institution registration', () => {
     return el;
   }
   const state = () => getCurrentPages().at(-1)!.state as Record<string, any>;
-  const heading = (el: HTMLElement) => el.querySelector('.inst-form__heading')!.textContent;
+  const heading = (el: HTMLElement) => el.querySelector('.qm-pic-form__heading')!.textContent;
   async function choose(el: HTMLElement, n: number): Promise<string[]> {
     const paths = Array.from({ length: n }, (_, i) => localPng(`p${i}.png`));
     media.s.images.push(paths);
@@ -197,7 +197,7 @@ describe('institution application', () => {
 
     media.s.images.push([localPng('licence.png')]);
     await tap(h, el.querySelector('.qm-pic-grid__add'));
-    expect(el.querySelector('.apply__heading')!.textContent).toContain('营业执照(1/3)');
+    expect(el.querySelector('.qm-pic-form__heading')!.textContent).toContain('营业执照(1/3)');
     set({ InstitutionAddress: '宁波市海曙区中山西路1号' });
     await h.idle();
     await tap(h, byText(el, 'button', '提交审核'));

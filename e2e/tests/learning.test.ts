@@ -175,7 +175,7 @@ describe('courses and institutions', () => {
     const sheet = page.locator('.van-action-sheet__item').filter({ hasText: '从相册选择' }).filter({ visible: true });
     const [files] = await Promise.all([page.waitForEvent('filechooser'), sheet.click()]);
     await files.setFiles(await photos(page, 3));
-    await expect.poll(() => form.locator('.inst-form__heading').textContent()).toBe('上传机构图片(3/9)');
+    await expect.poll(() => form.locator('.qm-pic-form__heading').textContent()).toBe('上传机构图片(3/9)');
     await expect.poll(() => app.service.sql<{ n: number }>("select count(*) as n from upload where kind = 'institutepic' and owner_mdid = ?", me)[0].n).toBe(3);
     await phone.shot('registration');
     await seen(form, '提交').click();
