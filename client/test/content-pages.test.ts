@@ -23,7 +23,8 @@ async function reachBottom(): Promise<void> {
   await h.idle();
 }
 async function openPage(url: string): Promise<{ m: MountedApp; el: HTMLElement }> {
-  const m = await mountApp({ hash: '#/pages/index/index' });
+  // Opened above the My tab: the home page reads articles of its own.
+  const m = await mountApp({ hash: '#/pages/my/my' });
   return { m, el: await open(h, m, url) };
 }
 async function setNews(mdid: string, set: Record<string, string>): Promise<void> {
