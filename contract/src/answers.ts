@@ -26,6 +26,11 @@ export interface OwnedEntry extends FlagRecord {
   mdid: string;
   verifyFlag: number;
 }
+/** A registration just sent: the record and the review state it is in now. */
+export interface RegisteredEntry {
+  mdid: string;
+  verifyFlag: number;
+}
 /** `instituteMy`: the same for an institution, with the review's time and message. */
 export interface OwnedReviewed extends OwnedEntry, Reviewed {}
 

@@ -49,6 +49,7 @@ export type { CourseListParams } from './courses.js';
 export type { DeliverFilterParams, DeliverMove } from './delivers.js';
 export type { EnterapplyFields } from './enterapply.js';
 export type { FirmFields } from './firms.js';
+export type { InstituteFields } from './institutes.js';
 export type { JobFields, JobListParams } from './jobs.js';
 export type { EduexpFields, LikejobFields, WorkexpFields } from './resume.js';
 export type { UploadFields } from './uploads.js';

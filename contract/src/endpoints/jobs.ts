@@ -45,5 +45,7 @@ export const jobEndpoints = {
   jobDelete: POST<{ mdid: Id }, ''>(),
   /** Flips the user's collection of the job; flag 1 = now collected. */
   jobcollectSave: GET<{ mdid: Id }, FlagRecord>(),
+  /** The user's collected jobs, latest collected first; postings back under review drop out. */
+  jobcollectList: GET<Paged, JobRecord[]>(),
   joblabelList: GET<NoParams, Joblabel[]>(),
 };

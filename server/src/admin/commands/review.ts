@@ -124,6 +124,23 @@ async function pendingRegistrations(db: Kysely<DB>, table: 'firm' | 'institute')
   return rows.map((r) => `${r.mdid}  ${r.title}  owner ${r.phone}  ${cstText(r.verifyTime ?? r.updatetime)}`);
 }
 
+/** Waiting institutions with what the review looks at: contact, address and licence pictures. */
+async function pendingInstitutes(db: Kysely<DB>): Promise<string[]> {
+  const rows = await db
+    .selectFrom('institute')
+    .innerJoin('users', 'users.mdid', 'institute.usersMdid')
+    .select(['institute.mdid', 'institute.title', 'institute.linkman', 'institute.phone', 'institute.addr', 'institute.licencepics', 'institute.updatetime', 'users.phone as owner'])
+    .where('institute.verifyFlag', '=', VERIFY.pending)
+    .orderBy('institute.updatetime')
+    .orderBy('institute.mdid')
+    .execute();
+  return rows.map((r) => {
+    const contact = [r.linkman, r.phone].filter(Boolean).join(' ');
+    const licence = r.licencepics ? `  licence ${r.licencepics.split('_').join(' ')}` : '';
+    return `${r.mdid}  ${r.title}  owner ${r.owner}  contact ${contact}  ${r.addr}  ${cstText(r.updatetime)}${licence}`;
+  });
+}
+
 /** Everything that waits for a review, oldest first within each kind. */
 export async function pendingLines(db: Kysely<DB>): Promise<string[]> {
   const out: string[] = [];
@@ -140,7 +157,7 @@ export async function pendingLines(db: Kysely<DB>): Promise<string[]> {
     .execute();
   section('cert — veteran certifications', certs.map((u) => `${u.phone}  ${u.mdid}  ${u.realname || '(no name)'}  ${u.veteranNexus}  ${cstText(u.verifyTime)}  ${u.veteranPic}`));
   section('firm — firm registrations', await pendingRegistrations(db, 'firm'));
-  section('institute — institution registrations', await pendingRegistrations(db, 'institute'));
+  section('institute — institution registrations', await pendingInstitutes(db));
   const jobs = await db
     .selectFrom('job')
     .innerJoin('firm', 'firm.mdid', 'job.firmMdid')

@@ -4,6 +4,7 @@ import * as m002 from './002_records.js';
 import * as m003 from './003_bench_indexes.js';
 import * as m007 from './007_finding.js';
 import * as m008 from './008_withdrawn_postings.js';
+import * as m009 from './009_learning.js';
 
 /** Every migration, in order. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_bench_indexes': m003,
   '007_finding': m007,
   '008_withdrawn_postings': m008,
+  '009_learning': m009,
 };

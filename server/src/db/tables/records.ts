@@ -319,6 +319,10 @@ export interface InstituteTable {
   verifyTime: string | null;
   verifyMsg: Text;
   readNum: Int;
+  /** Contact person given on the application form. */
+  linkman: Text;
+  /** Licence pictures, addresses joined by "_". */
+  licencepics: Text;
   createtime: string;
   updatetime: string;
 }
