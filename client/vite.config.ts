@@ -1,12 +1,13 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { iconFontOutOfCss } from './scripts/vite/iconFont';
 
 // Build settings come from the environment: VITE_API_BASE (default /userapi/), VITE_IMAGE_URL (default /store/).
 export default defineConfig({
   // Relative, so the build works wherever it is served from; routes live in the hash.
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), iconFontOutOfCss()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -12,6 +12,8 @@ import { Refusal } from './api/refusal.js';
 import type { Deps } from './deps.js';
 import { resolveActor } from './services/sessions.js';
 import { filesDir } from './services/storage.js';
+import { serveClient } from './http/clientFiles.js';
+import { compressAnswers } from './http/compression.js';
 
 export const BUSY = '服务器繁忙，请稍后再试';
 export const STORE_DIR = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../store');
@@ -61,6 +63,7 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
     },
   });
 
+  await compressAnswers(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 1, fields: 10 } });
 
@@ -126,7 +129,7 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
   });
   const clientDir = deps.settings.clientDir;
   if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await serveClient(app, clientDir);
   }
   return app;
 }
