@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { iconFontOutOfCss } from './scripts/vite/iconFont';
+import { iconFontOutOfCss } from './scripts/vite/iconFont.ts';
 
 // Build settings come from the environment: VITE_API_BASE (default /userapi/), VITE_IMAGE_URL (default /store/).
 export default defineConfig({
