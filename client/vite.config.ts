@@ -1,13 +1,31 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontOutOfCss } from './scripts/vite/iconFont.ts';
 
 // Build settings come from the environment: VITE_API_BASE (default /userapi/), VITE_IMAGE_URL (default /store/).
 export default defineConfig({
   // Relative, so the build works wherever it is served from; routes live in the hash.
   base: './',
-  plugins: [vue(), iconFontOutOfCss()],
+  plugins: [
+    vue(),
+    iconFontOutOfCss(),
+    // Installable, and the shell and every hashed file come from the worker's cache. A new
+    // version waits until the home page's offer is taken (platform/appUpdate.ts).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/userapi\//, /^\/files\//, /^\/store\//, /^\/admin\//],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+      },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

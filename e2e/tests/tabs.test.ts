@@ -85,7 +85,7 @@ describe('pull-down refresh', () => {
     expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.van-pull-refresh__track'), at)).toBe(true);
 
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y }] });
     await touch('touchStart', at.y);
     for (let y = at.y + 20; y <= at.y + 200; y += 20) await touch('touchMove', y);

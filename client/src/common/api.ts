@@ -3,6 +3,7 @@ import { globalData } from '@/app/globalData';
 import { request, upload, type Params } from '@/platform/http';
 import { log } from '@/platform/log';
 import { navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/router';
+import { answerKey, forgetAll, recall, remember } from '@/platform/lastSeen';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 
@@ -43,6 +44,7 @@ export function resolveUserId(): string {
 function signOut(): void {
   globalData.usermdid = '';
   setStorageSync('usermdid', '');
+  forgetAll();
 }
 
 type Envelope = { code?: unknown; msg?: unknown; data?: unknown };
@@ -96,16 +98,29 @@ function target(path: string, query: string): string {
   return `/pages/${path}${query ? `?${query}` : ''}`;
 }
 
-function httpget(url: string, data: Params = {}, callback?: DataCallback): void {
+export interface GetOptions {
+  /** Keep the answer; with no answer at all, hand the last one seen to the callback (platform/lastSeen.ts). */
+  remember?: boolean;
+}
+
+function httpget(url: string, data: Params = {}, callback?: DataCallback, opts: GetOptions = {}): void {
   const params: Params = { ...(data ?? {}) };
   const id = resolveUserId();
   if (id) params.usermdid = id;
   if ((params.townMdid === undefined || params.townMdid === null || params.townMdid === '') && globalData.townMdid) {
     params.townMdid = globalData.townMdid;
   }
+  const key = opts.remember ? answerKey(url, params, !!id) : '';
   request({ url: apiBase + url, method: 'GET', data: params }).then(
-    (res) => evaluate(res.data, callback),
-    () => apiToast(NETWORK_GONE),
+    (res) => evaluate(res.data, (d) => {
+      if (key) remember(key, d);
+      callback?.(d);
+    }),
+    () => {
+      apiToast(NETWORK_GONE);
+      const seen = key ? recall(key) : undefined;
+      if (seen) callback?.(seen.data);
+    },
   );
 }
 
