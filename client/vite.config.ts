@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontOutOfCss } from './scripts/vite/iconFont.ts';
+import { pageChunks } from './scripts/vite/pageChunks.ts';
 
 // Build settings come from the environment: VITE_API_BASE (default /userapi/), VITE_IMAGE_URL (default /store/).
 export default defineConfig({
@@ -11,6 +12,11 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFontOutOfCss(),
+    // A first visit opens the home tab and, until it is accepted, the clause over it.
+    pageChunks({
+      preload: ['pages/index/index', 'pages/login/clause'],
+      tabs: ['pages/index/index', 'pages/partTimeJob/partTimeJob', 'pages/course/course', 'pages/my/my'],
+    }),
     // Installable, and the shell and every hashed file come from the worker's cache. A new
     // version waits until the home page's offer is taken (platform/appUpdate.ts).
     VitePWA({

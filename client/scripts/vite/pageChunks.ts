@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+/**
+ * Shapes the first visit's chain of requests:
+ * - a page or component that uses a shared component by its registered name imports it, so
+ *   the component comes with the page instead of one round trip after it;
+ * - index.html preloads the entry page's chunk and what it imports (and the pages the first
+ *   visit opens at once), so they load beside the entry instead of after it;
+ * - index.html lists, per tab page, the files of the pages it links to, which the app
+ *   prefetches when idle (platform/prefetch.ts).
+ */
+export interface PageChunkOptions {
+  /** Routes whose chunks index.html preloads, the entry page first. */
+  preload: string[];
+  /** Tab page routes whose linked pages are prefetched. */
+  tabs: string[];
+}
+
+const SRC = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../src');
+const COMPONENTS = path.join(SRC, 'components');
+
+const camel = (s: string) => s.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase());
+const pascal = (s: string) => {
+  const c = camel(s);
+  return c.charAt(0).toUpperCase() + c.slice(1);
+};
+
+/** Registered names and their files, as components/registry.ts finds them. */
+function sharedComponents(): Map<string, string> {
+  const registry = fs.readFileSync(path.join(COMPONENTS, 'registry.ts'), 'utf8');
+  const list = /componentNames\s*=\s*\[([\s\S]*?)\]/.exec(registry)?.[1] ?? '';
+  const found = new Map<string, string>();
+  for (const m of list.matchAll(/'([^']+)'/g)) {
+    const name = m[1];
+    for (const file of [path.join(COMPONENTS, `${name}.vue`), path.join(COMPONENTS, 'inputBox', `${name}.vue`)]) {
+      if (fs.existsSync(file)) {
+        found.set(name, file);
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+/** The source with imports of the shared components its template uses. */
+export function importUsedComponents(code: string, file: string, shared: Map<string, string>): string {
+  const template = /<template>([\s\S]*)<\/template>/.exec(code)?.[1];
+  const setup = /<script\s+setup[^>]*>/.exec(code);
+  if (!template || !setup) return code;
+  const lines: string[] = [];
+  for (const [name, target] of shared) {
+    if (path.resolve(target) === path.resolve(file)) continue;
+    const tags = new Set([name, camel(name), name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)]);
+    const used = [...tags].some((t) => new RegExp(`<${t}[\\s/>]`).test(template));
+    const binding = pascal(name);
+    if (!used || new RegExp(`\\b${binding}\\b`).test(code)) continue;
+    lines.push(`import ${binding} from ${JSON.stringify(target)};`);
+  }
+  if (!lines.length) return code;
+  const at = setup.index + setup[0].length;
+  return `${code.slice(0, at)}\n${lines.join('\n')}${code.slice(at)}`;
+}
+
+function routeFile(route: string): string {
+  return path.join(SRC, `${route}.vue`);
+}
+
+/** Known routes named anywhere in a page's source (and in the shared components it uses). */
+function linkedRoutes(route: string, routes: string[], shared: Map<string, string>): string[] {
+  const file = routeFile(route);
+  if (!fs.existsSync(file)) return [];
+  let text = fs.readFileSync(file, 'utf8');
+  for (const [name, target] of shared) if (new RegExp(`<${name}[\\s/>]`).test(text)) text += fs.readFileSync(target, 'utf8');
+  const out = new Set<string>();
+  for (const m of text.matchAll(/['"`]\/?(?:pages\/)?([A-Za-z][\w/]*)/g)) {
+    const r = `pages/${m[1]}`;
+    if (r !== route && routes.includes(r)) out.add(r);
+  }
+  return [...out];
+}
+
+/** The chunk of a route and the files it imports statically, less what the entry holds. */
+function filesOf(bundle: OutputBundle, route: string, inEntry: Set<string>): string[] {
+  const file = routeFile(route);
+  const chunk = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.facadeModuleId === file);
+  if (!chunk) return [];
+  const out: string[] = [];
+  const seen = new Set<string>();
+  const walk = (c: OutputChunk) => {
+    if (seen.has(c.fileName) || inEntry.has(c.fileName)) return;
+    seen.add(c.fileName);
+    out.push(c.fileName);
+    for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) {
+      if (!inEntry.has(css)) out.push(css);
+    }
+    for (const i of c.imports) {
+      const next = bundle[i];
+      if (next?.type === 'chunk') walk(next);
+    }
+  };
+  walk(chunk);
+  return out;
+}
+
+function entryFiles(bundle: OutputBundle): Set<string> {
+  const files = new Set<string>();
+  const walk = (c: OutputChunk) => {
+    if (files.has(c.fileName)) return;
+    files.add(c.fileName);
+    for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) files.add(css);
+    for (const i of c.imports) {
+      const next = bundle[i];
+      if (next?.type === 'chunk') walk(next);
+    }
+  };
+  for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c);
+  return files;
+}
+
+export function pageChunks(opts: PageChunkOptions): Plugin {
+  let shared = new Map<string, string>();
+  let routes: string[] = [];
+  return {
+    name: 'qm-page-chunks',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      shared = sharedComponents();
+      const table = fs.readFileSync(path.join(SRC, 'app', 'pages.ts'), 'utf8');
+      routes = [...table.matchAll(/route:\s*'([^']+)'/g)].map((m) => m[1]);
+    },
+    transform(code, id) {
+      if (!id.endsWith('.vue') || !id.startsWith(SRC)) return null;
+      const next = importUsedComponents(code, id, shared);
+      return next === code ? null : { code: next, map: null };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const inEntry = entryFiles(bundle);
+        const preload = [...new Set(opts.preload.flatMap((r) => filesOf(bundle, r, inEntry)))];
+        const prefetch: Record<string, string[]> = {};
+        for (const tab of opts.tabs) {
+          const files = new Set(linkedRoutes(tab, routes, shared).flatMap((r) => filesOf(bundle, r, inEntry)));
+          for (const f of preload) files.delete(f);
+          if (files.size) prefetch[tab] = [...files];
+        }
+        return [
+          ...preload.map((f) =>
+            f.endsWith('.css')
+              ? { tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const }
+              : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const },
+          ),
+          { tag: 'script', attrs: { id: 'qm-prefetch', type: 'application/json' }, children: JSON.stringify(prefetch), injectTo: 'body' as const },
+        ];
+      },
+    },
+  };
+}
