@@ -8,7 +8,7 @@
  *
  * The database is filled once (as `npm run bench` fills it: 100,000 postings, 1,000,000
  * applications; a few minutes) and reused by later runs. Settings: LOAD_DIR (default
- * <tmp>/qm-load), LOAD_SECONDS per run (10), LOAD_CONNECTIONS (64), LOAD_SIGNED_IN=1 adds a
+ * <tmp>/qm-load), LOAD_SECONDS per run (10), LOAD_CONNECTIONS (64), LOAD_WORKERS client threads (4), LOAD_ROUNDS (2), LOAD_SIGNED_IN=1 adds a
  * signed-in reader's first page, LOAD_SERVICE_DIR runs the service from another checkout's server
  * folder (a figure before a change, beside the one after, on the same database).
  */
@@ -28,6 +28,9 @@ import { DELIVERS, fill, JOBS } from './bench-data.js';
 const LOAD_DIR = path.resolve(process.env.LOAD_DIR ?? path.join(os.tmpdir(), 'qm-load'));
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 64);
+/** Client threads: one alone cannot keep up with a bare route, and would cap both figures alike. */
+const WORKERS = Number(process.env.LOAD_WORKERS ?? 4);
+const ROUNDS = Number(process.env.LOAD_ROUNDS ?? 2);
 const PG_URL = process.env.DATABASE_URL ?? '';
 const PG_SCHEMA = 'load_bench';
 const SERVICE_PORT = 18451;
@@ -143,8 +146,8 @@ interface Run {
 
 async function hammer(name: string, url: string, headers: Record<string, string> = {}): Promise<Run> {
   // A short warm-up first: the JIT, the statement cache and the database pages.
-  await autocannon({ url, connections: CONNECTIONS, duration: 2, headers });
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+  await autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: 2, headers });
+  const r = await autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: SECONDS, headers });
   return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad: r.errors + r.timeouts + r.non2xx };
 }
 
@@ -179,15 +182,22 @@ async function main(): Promise<void> {
     const same = (await fetchBody(`http://127.0.0.1:${BARE_PORT}/userapi/jobList`)).equals(body);
     log(`jobList first page: ${body.length.toLocaleString()} bytes (bare route answers the same bytes: ${same ? 'yes' : 'NO'}); page 500 holds ${deepRows} postings`);
     if (serviceDir !== serverDir) log(`service from ${serviceDir}`);
-    log(`${CONNECTIONS} connections, ${SECONDS} s per run after a 2 s warm-up`);
+    log(`${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s per run after a 2 s warm-up, best of ${ROUNDS} rounds`);
 
+    const targets: [string, string][] = [
+      ['bare route, same bytes', `http://127.0.0.1:${BARE_PORT}/userapi/jobList`],
+      ['jobList first page', first],
+      ['jobList page 500', deep],
+    ];
+    if (token) targets.push(['jobList first page, signed in', `${first}&usermdid=${encodeURIComponent(token)}`]);
+    // Rounds in turn, the best of each kept: a busy machine slows one run, not a whole target.
     const runs: Run[] = [];
-    runs.push(await hammer('bare route, same bytes', `http://127.0.0.1:${BARE_PORT}/userapi/jobList`));
-    await stop(bare);
-    bare = null;
-    runs.push(await hammer('jobList first page', first));
-    runs.push(await hammer('jobList page 500', deep));
-    if (token) runs.push(await hammer('jobList first page, signed in', `${first}&usermdid=${encodeURIComponent(token)}`));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, [name, url]] of targets.entries()) {
+        const r = await hammer(name, url);
+        if (!runs[i] || r.rps > runs[i].rps) runs[i] = { ...r, bad: r.bad + (runs[i]?.bad ?? 0) };
+      }
+    }
     const mem = memoryOf(service.pid!);
 
     const [baseline, firstRun, deepRun] = runs;

@@ -9,6 +9,8 @@ export interface Actor {
   mdid: string;
   /** 1 = barred. */
   authority: number;
+  /** Last known position, read with the session: a signed-in read needs no second lookup. */
+  lonlat: string;
 }
 
 export interface Ctx {

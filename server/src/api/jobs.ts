@@ -1,7 +1,8 @@
 import { firmMdidOfUser } from '../db/repos/firm.js';
-import { listJobs, openJob } from '../db/repos/job.js';
+import { openJob } from '../db/repos/job.js';
 import { joblabels } from '../db/repos/places.js';
 import { get, requireUser, type Endpoint } from './endpoint.js';
+import { jobListAnswer } from './hotLists.js';
 import { complete, flagFilter, searchOf, sliceFor, townOf, viewerFor } from './query.js';
 import { refuse } from './refusal.js';
 
@@ -26,7 +27,7 @@ export const jobEndpoints: Endpoint[] = [
       search: searchOf(ctx),
       orderby: ctx.params.int('orderby', { label: '排序', min: 0, max: 1 }),
     };
-    return complete(ctx, await listJobs(ctx.deps.db, filter, await viewerFor(ctx), sliceFor(ctx)));
+    return jobListAnswer(ctx, filter, viewerFor(ctx), sliceFor(ctx));
   }),
 
   get('jobOne', async (ctx) => {

@@ -32,11 +32,11 @@ export async function resolveActor(deps: Deps, token: string): Promise<Actor | n
   const row = await deps.db
     .selectFrom('sessions')
     .innerJoin('users', 'users.mdid', 'sessions.userMdid')
-    .select(['users.mdid', 'users.authority'])
+    .select(['users.mdid', 'users.authority', 'users.lonlat'])
     .where('sessions.tokenHash', '=', hashToken(token))
     .where('sessions.expiresAt', '>', toIso(deps.now()))
     .executeTakeFirst();
-  return row ? { mdid: row.mdid, authority: Number(row.authority) } : null;
+  return row ? { mdid: row.mdid, authority: Number(row.authority), lonlat: row.lonlat ?? '' } : null;
 }
 
 /** Ends the session named by the credential; a credential that names none is ignored. */

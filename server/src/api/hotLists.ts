@@ -1,0 +1,45 @@
+import type { JobRecord } from '@quenmoor/contract';
+import { listJobs, listJobsPlain, withViewer, type JobFilter } from '../db/repos/job.js';
+import type { Viewer } from '../db/repos/shared.js';
+import { KeptAnswers } from '../services/listMemo.js';
+import type { Slice } from '../services/paging.js';
+import { encodedAnswer, type Encoded } from './encoded.js';
+import type { Ctx } from './endpoint.js';
+import { complete } from './query.js';
+
+/**
+ * The pages of a town's postings (the first above all) are what every reader opens. They are kept
+ * encoded, as any reader sees them; a signed-in reader's own flags and distance are merged into a
+ * copy of the kept records afterwards, so no reader's flags ever reach another's answer. A write
+ * to what a page shows drops it (services/listMemo.ts).
+ */
+interface KeptPage {
+  jobs: readonly JobRecord[];
+  body: Encoded;
+}
+
+const keptPages = new KeptAnswers<KeptPage>();
+
+/** The public lists whose pages are kept: a town's (or every town's) postings, no search, no firm. */
+function hot(filter: JobFilter, slice: Slice): slice is { limit: number; offset: number } {
+  return !!slice && !filter.own && !filter.firmMdid && !filter.search;
+}
+
+const encodeJobs = (jobs: readonly JobRecord[]) => encodedAnswer(JSON.stringify(jobs));
+
+async function keptPage(ctx: Ctx, filter: JobFilter, slice: { limit: number; offset: number }): Promise<KeptPage> {
+  // The origin is part of the key: addresses in the answer are completed against it.
+  const key = [ctx.origin, filter.townMdid, filter.typeFlag, filter.payType, filter.orderby, slice.limit, slice.offset].join('|');
+  return keptPages.get(ctx.deps.db, key, async () => {
+    const jobs = Object.freeze(complete(ctx, await listJobsPlain(ctx.deps.db, filter, slice)).map((j) => Object.freeze(j)));
+    return { jobs, body: encodeJobs(jobs) };
+  });
+}
+
+/** A page of jobList, encoded. */
+export async function jobListAnswer(ctx: Ctx, filter: JobFilter, viewer: Viewer, slice: Slice): Promise<Encoded> {
+  if (!hot(filter, slice)) return encodeJobs(complete(ctx, await listJobs(ctx.deps.db, filter, viewer, slice)));
+  const page = await keptPage(ctx, filter, slice);
+  if (!viewer.mdid && !viewer.lonlat) return page.body;
+  return encodeJobs(await withViewer(ctx.deps.db, page.jobs, viewer));
+}
