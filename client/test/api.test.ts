@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, stopHarness, type Harness } from './harness';
-import { func } from '@/common/api';
+import { func, type UntypedRequests } from '@/common/api';
 import navTo from '@/common/navTo';
 import { globalData } from '@/app/globalData';
 import { getCurrentPages, navigateBack, routerState } from '@/platform/router';
@@ -8,6 +8,8 @@ import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { registerLocalFile } from '@/platform/media';
 
 let h: Harness;
+/** The request operations by plain name: these tests send names and fields outside the map on purpose. */
+const wire = func as unknown as UntypedRequests;
 beforeEach(async () => (h = await startHarness()));
 afterEach(() => stopHarness());
 
@@ -64,7 +66,7 @@ describe('envelope', () => {
     const want = await expected(c, 'get');
     script(c);
     const got: unknown[] = [];
-    func.httpget(c.get, { ...(c.params ?? {}) }, (d) => got.push(d));
+    wire.httpget(c.get, { ...(c.params ?? {}) }, (d) => got.push(d));
     await h.idle();
     expect(got).toEqual(want.data);
     expect(h.toasts).toEqual(want.toast ? [middle(want.toast)] : []);
@@ -75,7 +77,7 @@ describe('envelope', () => {
     const want = await expected(c, 'post');
     script(c);
     const order: string[] = [];
-    func.httppost(
+    wire.httppost(
       c.post,
       { ...(c.params ?? {}) },
       (d) => order.push(`data ${JSON.stringify(d)}`),
@@ -106,8 +108,8 @@ describe('who is asking', () => {
     const live = await h.service.signIn('13800000002');
     globalData.usermdid = live;
     setStorageSync('usermdid', 'stale-id');
-    func.httpget('userExist', { usermdid: 'callers-own' });
-    func.httppost('logout', { usermdid: 'callers-own' });
+    wire.httpget('userExist', { usermdid: 'callers-own' });
+    wire.httppost('logout', { usermdid: 'callers-own' });
     await h.idle();
     expect(h.sent('userExist')[0].params.usermdid).toBe(live);
     expect(h.sent('logout')[0].params.usermdid).toBe(live);
@@ -130,7 +132,7 @@ describe('town', () => {
     { name: 'no town when none is chosen', params: {}, town: '', sent: undefined },
   ])('$name', async ({ params, town, sent }) => {
     globalData.townMdid = town;
-    func.httpget('userExist', params);
+    wire.httpget('userExist', params);
     await h.idle();
     expect(h.sent('userExist')[0].params.townMdid).toBe(sent);
   });

@@ -3,6 +3,7 @@ import { defineComponent, h as render, nextTick } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { harnessEach } from './app-each';
 import type { Harness } from './harness';
+import type { GetName } from '@quenmoor/contract';
 import { func } from '@/common/api';
 import { globalData } from '@/app/globalData';
 import { applyUpdate, checkForUpdate, connectWorker, onAppUpdate, resetAppUpdate } from '@/platform/appUpdate';
@@ -16,9 +17,9 @@ harnessEach((harness) => {
   forgetAll();
 });
 
-function get(endpoint: string, params: Record<string, string> = {}, remember = true): Promise<unknown[]> {
+function get(endpoint: GetName, params: Record<string, string> = {}, remember = true): Promise<unknown[]> {
   const got: unknown[] = [];
-  func.httpget(endpoint, params, (d) => got.push(d), { remember });
+  func.httpget(endpoint, params as never, (d) => got.push(d), { remember });
   return h.idle().then(() => got);
 }
 

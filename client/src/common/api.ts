@@ -1,3 +1,5 @@
+import type { DataOf, GetName, ParamsOf, PostName, UploadName, UserCheck } from '@quenmoor/contract';
+import type { UploadKind } from '@quenmoor/contract/values';
 import { apiBase } from '@/app/config';
 import { globalData } from '@/app/globalData';
 import { request, upload, type Params } from '@/platform/http';
@@ -7,14 +9,9 @@ import { answerKey, forgetAll, recall, remember } from '@/platform/lastSeen';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 
-/** The user check record that `userExist` answers. */
-export interface UserCheck {
-  flag: number | string;
-  authority: number | string;
-  [k: string]: unknown;
-}
 
-export type DataCallback<T = any> = (data: T) => void;
+export type DataCallback<T = unknown> = (data: T) => void;
+type Complete = (ok: false) => void;
 
 const NETWORK_BAD = '网络异常';
 const NETWORK_GONE = '网络不稳定';
@@ -124,7 +121,7 @@ function httpget(url: string, data: Params = {}, callback?: DataCallback, opts: 
   );
 }
 
-function httppost(url: string, data: Params = {}, callback?: DataCallback, complete?: (ok: false) => void): void {
+function httppost(url: string, data: Params = {}, callback?: DataCallback, complete?: Complete): void {
   showLoading({ title: '提交中', mask: true });
   const params: Params = { ...(data ?? {}) };
   const id = resolveUserId();
@@ -150,7 +147,7 @@ function httppost(url: string, data: Params = {}, callback?: DataCallback, compl
 }
 
 /** `complete` runs after any outcome, after the data callback or the toast. */
-function uploadFile(url: string, file: [string, string?] | string[], callback?: DataCallback, complete?: (ok: false) => void): void {
+function uploadFile(url: string, file: readonly string[], callback?: DataCallback, complete?: Complete): void {
   const title = '上传中';
   showLoading({ title, mask: true });
   const [filePath, obj] = file;
@@ -255,10 +252,28 @@ function nowTime(d: Date = new Date()): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
+/**
+ * The three request operations as pages call them: typed by the endpoint map, so an unknown
+ * endpoint, a parameter it does not take or a field its answer lacks fails the type check.
+ */
+export interface TypedRequests {
+  httpget<K extends GetName>(url: K, data: ParamsOf<K>, callback?: DataCallback<DataOf<K>>, opts?: GetOptions): void;
+  httppost<K extends PostName>(url: K, data: ParamsOf<K>, callback?: DataCallback<DataOf<K>>, complete?: Complete): void;
+  /** file: the local path and the upload kind sent as `obj` (the empty text when left out). */
+  uploadFile<K extends UploadName>(url: K, file: readonly [string, UploadKind?], callback?: DataCallback<DataOf<K>>, complete?: Complete): void;
+}
+
+/** The same operations by plain name, for tests that drive the envelope with answers of their own. */
+export interface UntypedRequests {
+  httpget(url: string, data?: Params, callback?: DataCallback): void;
+  httppost(url: string, data?: Params, callback?: DataCallback, complete?: Complete): void;
+  uploadFile(url: string, file: readonly string[], callback?: DataCallback, complete?: Complete): void;
+}
+
+const requests: TypedRequests = { httpget, httppost, uploadFile } as UntypedRequests as TypedRequests;
+
 export const func = {
-  httpget,
-  httppost,
-  uploadFile,
+  ...requests,
   navTo,
   swiTab,
   reL,

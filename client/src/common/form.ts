@@ -7,6 +7,7 @@
  * in one element (a `<form>` or any container) and reads the submit with
  * `gather(el)`. Pickers above it write through `writeBelow`.
  */
+import type { Joblabel } from '@quenmoor/contract';
 import type { PageInstance, Query } from '@/platform/router';
 import { getCurrentPages } from '@/platform/router';
 
@@ -17,13 +18,7 @@ export interface PickerOption {
 }
 
 /** A job label record as the label page and `workWelfare` carry it. */
-export interface JobLabel {
-  mdid: string;
-  title: string;
-  bgcolor: string;
-  color: string;
-  [extra: string]: unknown;
-}
+export type JobLabel = Joblabel;
 
 export type FieldKind =
   | 'text'

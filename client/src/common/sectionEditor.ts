@@ -4,6 +4,7 @@
  * and save behind the submit guard, delete after a confirmation.
  */
 import { reactive } from 'vue';
+import type { DataOf, ParamsOf } from '@quenmoor/contract';
 import { func } from '@/common/api';
 import { gather, queryText, text, type FieldDescriptor, type Gathered } from '@/common/form';
 import { submitGuard } from '@/common/submitGuard';
@@ -12,16 +13,31 @@ import { onLoad, usePageState } from '@/platform/page';
 import { backOrHome } from '@/platform/back';
 import { showToast } from '@/platform/ui';
 
-export interface SectionConfig {
+/** The resume's sections: each answers `<section>One`, `Save`, `Update` and `Delete`. */
+export type Section = 'likejob' | 'eduexp' | 'workexp';
+/** A section's loaded entry; a new one starts empty. */
+export type SectionEntry<S extends Section> = Partial<DataOf<`${S}One`>>;
+/**
+ * The page's record of the entry: the loaded fields, the ids that pickers add
+ * (`profMdid`, `townMdid`), and the query's `type` ("1" = an existing entry) and `id`.
+ */
+export type SectionInformation<S extends Section> = SectionEntry<S> & { type?: string; id?: string };
+
+export interface SectionConfig<S extends Section> {
+  section: S;
   titles: { loading: string; create: string; manage: string };
-  ops: { load: string; save: string; update: string; remove: string };
   dialog: { title: string; content: string };
   /** The form, filled from the loaded entry (empty for a new one). */
-  fields(entry: Record<string, any>): FieldDescriptor[];
+  fields(entry: SectionEntry<S>): FieldDescriptor[];
   /** The first failed check's toast, in the page's order; undefined when all pass. */
-  check(values: Gathered, information: Record<string, any>): string | undefined;
+  check(values: Gathered, information: SectionInformation<S>): string | undefined;
   /** What the save sends, without `mdid`. */
-  payload(values: Gathered, information: Record<string, any>): Record<string, string | number>;
+  payload(values: Gathered, information: SectionInformation<S>): ParamsOf<`${S}Save`>;
+}
+
+/** The four endpoints of a section, by the names of the endpoint map. */
+function sectionOps<S extends Section>(section: S) {
+  return { load: `${section}One`, save: `${section}Save`, update: `${section}Update`, remove: `${section}Delete` } as const;
 }
 
 export const INCOMPLETE = '信息未填写完成！';
@@ -38,7 +54,7 @@ export function endsBeforeStart(start: unknown, end: unknown): boolean {
 }
 
 /** A period of an entry (its `startDate` to `endDate`), sent as `startTime` and `endTime`. */
-export function periodField(title: string, name: string, entry: Record<string, any>): FieldDescriptor {
+export function periodField(title: string, name: string, entry: { startDate?: string; endDate?: string }): FieldDescriptor {
   return {
     title,
     name,
@@ -55,10 +71,12 @@ export function bottomToast(title: string): void {
   showToast({ title, icon: 'none', position: 'bottom' });
 }
 
-export function useSectionEditor(cfg: SectionConfig) {
+export function useSectionEditor<S extends Section>(cfg: SectionConfig<S>) {
+  // The three sections share one shape of calls; the map types each section's own names.
+  const ops = sectionOps<Section>(cfg.section);
   const state = usePageState(
     reactive({
-      information: {} as Record<string, any>,
+      information: {} as SectionInformation<Section>,
       formList: [] as FieldDescriptor[],
       title: cfg.titles.loading,
       /** Bumped at every build, so that fields start from the new values. */
@@ -68,10 +86,12 @@ export function useSectionEditor(cfg: SectionConfig) {
     }),
   );
   const guard = submitGuard();
+  // The state holds any section's record; this page's configuration reads it as its own.
+  const information = () => state.information as SectionInformation<Section> as SectionInformation<S>;
 
   const existing = () => String(state.information.type) === '1';
 
-  function fill(entry: Record<string, any>): void {
+  function fill(entry: SectionEntry<S>): void {
     state.formList = cfg.fields(entry);
     state.build++;
   }
@@ -80,10 +100,10 @@ export function useSectionEditor(cfg: SectionConfig) {
     state.information.type = queryText(q, 'type');
     state.information.id = queryText(q, 'id');
     if (existing()) {
-      func.httppost(cfg.ops.load, { mdid: state.information.id }, (entry: Record<string, any>) => {
-        Object.assign(state.information, entry ?? {});
+      func.httppost(ops.load, { mdid: state.information.id ?? '' }, (answer) => {
+        Object.assign(state.information, answer ?? {});
         state.title = cfg.titles.manage;
-        fill(entry ?? {});
+        fill(information());
       });
     } else {
       state.title = cfg.titles.create;
@@ -95,13 +115,15 @@ export function useSectionEditor(cfg: SectionConfig) {
     // An entry that did not load has no fields to send.
     if (!state.formList.length) return bottomToast(INCOMPLETE);
     const values = gather(form);
-    const failed = cfg.check(values, state.information);
+    const failed = cfg.check(values, information());
     if (failed) return bottomToast(failed);
     if (!guard.take()) return;
-    const op = existing() ? cfg.ops.update : cfg.ops.save;
+    const payload: ParamsOf<`${Section}Save`> = cfg.payload(values, information());
+    const sent = { ...payload, mdid: state.information.id ?? '' };
+    const op = existing() ? ops.update : ops.save;
     func.httppost(
       op,
-      { ...cfg.payload(values, state.information), mdid: state.information.id },
+      sent,
       () => void backOrHome(),
       () => guard.done(),
     );
@@ -114,7 +136,7 @@ export function useSectionEditor(cfg: SectionConfig) {
   function onPop(answer: 0 | 2): void {
     state.popWindows = answer;
     if (answer !== 2) return;
-    func.httpget(cfg.ops.remove, { mdid: state.information.id }, () => {
+    func.httpget(ops.remove, { mdid: state.information.id ?? '' }, () => {
       bottomToast('删除成功');
       void backOrHome();
     });

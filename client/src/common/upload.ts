@@ -2,13 +2,14 @@
  * The upload flow of the form pages: choose a picture or a video, show it at
  * once, upload it into a folder of the service and hand over the stored address.
  */
+import type { StoredPic, StoredVid, UploadKind, UploadName } from '@quenmoor/contract';
 import { func } from './api';
 import { imguploading } from './media';
 import { chooseImage, chooseVideo } from '@/platform/media';
 
 export type StoredKind = 'picture' | 'video';
 
-const ROUTES: Record<StoredKind, { url: string; key: 'pic' | 'vid' }> = {
+const ROUTES: Record<StoredKind, { url: UploadName; key: 'pic' | 'vid' }> = {
   picture: { url: 'uploadPic', key: 'pic' },
   video: { url: 'uploadVid', key: 'vid' },
 };
@@ -20,19 +21,19 @@ const ROUTES: Record<StoredKind, { url: string; key: 'pic' | 'vid' }> = {
 export function storeFile(
   kind: StoredKind,
   path: string,
-  folder: string,
+  folder: UploadKind,
   stored: (address: string) => void,
   ended?: () => void,
 ): void {
   const { url, key } = ROUTES[kind];
-  const answered = (d: { pic?: string; vid?: string }) => stored(d?.[key] ?? '');
+  const answered = (d: Partial<StoredPic & StoredVid>) => stored(d?.[key] ?? '');
   if (ended) func.uploadFile(url, [path, folder], answered, () => ended());
   else func.uploadFile(url, [path, folder], answered);
 }
 
 export interface UploadFlow {
   /** The service's folder the file goes into. */
-  folder: string;
+  folder: UploadKind;
   /** The chosen local file, before its upload starts. */
   shown?: (path: string) => void;
   /** The upload answered: its address ('' when none) and the local file it stands for. */

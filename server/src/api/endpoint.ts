@@ -1,5 +1,7 @@
+import type { DataOf, EndpointName, Method, NamesAnswering } from '@quenmoor/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
+import type { Encoded } from './encoded.js';
 import type { Params } from './params.js';
 import { refuse } from './refusal.js';
 
@@ -23,24 +25,41 @@ export interface Ctx {
   origin: string;
 }
 
-export type Method = 'GET' | 'POST';
+export type { Method };
 
 export interface Endpoint {
   /** Name under /userapi/. */
-  name: string;
+  name: EndpointName;
   methods: Method[];
   handler: (ctx: Ctx) => unknown | Promise<unknown>;
 }
 
-export function get(name: string, handler: Endpoint['handler']): Endpoint {
-  return { name, methods: ['GET'], handler };
+/**
+ * A handler answers the `data` that the endpoint map gives its name, as a Promise or plainly.
+ * (Two forms rather than one union: an async handler's `return ''` then keeps its literal type;
+ * a plain handler answering '' says so: `(): '' => ''`. A kept answer comes already encoded.)
+ */
+type Answered<K extends EndpointName> = (ctx: Ctx) => Promise<DataOf<K> | Encoded<DataOf<K>>>;
+type AnsweredPlainly<K extends EndpointName> = (ctx: Ctx) => DataOf<K> | Encoded<DataOf<K>>;
+
+const entry = (name: EndpointName, methods: Method[], handler: Endpoint['handler']): Endpoint => ({ name, methods, handler });
+
+/** Names and methods come from the endpoint map: a name it lacks, or one with other methods, does not compile. */
+export function get<K extends NamesAnswering<'GET'>>(name: K, handler: Answered<NoInfer<K>>): Endpoint;
+export function get<K extends NamesAnswering<'GET'>>(name: K, handler: AnsweredPlainly<NoInfer<K>>): Endpoint;
+export function get(name: EndpointName, handler: Endpoint['handler']): Endpoint {
+  return entry(name, ['GET'], handler);
 }
-export function post(name: string, handler: Endpoint['handler']): Endpoint {
-  return { name, methods: ['POST'], handler };
+export function post<K extends NamesAnswering<'POST'>>(name: K, handler: Answered<NoInfer<K>>): Endpoint;
+export function post<K extends NamesAnswering<'POST'>>(name: K, handler: AnsweredPlainly<NoInfer<K>>): Endpoint;
+export function post(name: EndpointName, handler: Endpoint['handler']): Endpoint {
+  return entry(name, ['POST'], handler);
 }
 /** Endpoints that pages call both ways. */
-export function any(name: string, handler: Endpoint['handler']): Endpoint {
-  return { name, methods: ['GET', 'POST'], handler };
+export function any<K extends NamesAnswering<Method>>(name: K, handler: Answered<NoInfer<K>>): Endpoint;
+export function any<K extends NamesAnswering<Method>>(name: K, handler: AnsweredPlainly<NoInfer<K>>): Endpoint;
+export function any(name: EndpointName, handler: Endpoint['handler']): Endpoint {
+  return entry(name, ['GET', 'POST'], handler);
 }
 
 export const NOT_SIGNED_IN = '请先登录';

@@ -15,7 +15,7 @@ import { complete } from './query.js';
  */
 interface KeptPage {
   jobs: readonly JobRecord[];
-  body: Encoded;
+  body: Encoded<JobRecord[]>;
 }
 
 const keptPages = new KeptAnswers<KeptPage>();
@@ -25,7 +25,7 @@ function hot(filter: JobFilter, slice: Slice): slice is { limit: number; offset:
   return !!slice && !filter.own && !filter.firmMdid && !filter.search;
 }
 
-const encodeJobs = (jobs: readonly JobRecord[]) => encodedAnswer(JSON.stringify(jobs));
+const encodeJobs = (jobs: readonly JobRecord[]) => encodedAnswer<JobRecord[]>(jobs as JobRecord[]);
 
 async function keptPage(ctx: Ctx, filter: JobFilter, slice: { limit: number; offset: number }): Promise<KeptPage> {
   // The origin is part of the key: addresses in the answer are completed against it.
@@ -37,7 +37,7 @@ async function keptPage(ctx: Ctx, filter: JobFilter, slice: { limit: number; off
 }
 
 /** A page of jobList, encoded. */
-export async function jobListAnswer(ctx: Ctx, filter: JobFilter, viewer: Viewer, slice: Slice): Promise<Encoded> {
+export async function jobListAnswer(ctx: Ctx, filter: JobFilter, viewer: Viewer, slice: Slice): Promise<Encoded<JobRecord[]>> {
   if (!hot(filter, slice)) return encodeJobs(complete(ctx, await listJobs(ctx.deps.db, filter, viewer, slice)));
   const page = await keptPage(ctx, filter, slice);
   if (!viewer.mdid && !viewer.lonlat) return page.body;

@@ -1,4 +1,6 @@
+import { collectEndpoints } from './collect.js';
 import { contentEndpoints } from './content.js';
+import { enterapplyEndpoints } from './enterapply.js';
 import { courseEndpoints } from './courses.js';
 import { deliverEndpoints } from './delivers.js';
 import { firmEndpoints } from './firms.js';
@@ -17,7 +19,8 @@ import { inviteEndpoints } from './invite.js';
 
 /** Every endpoint module's list; each module owns its resource. */
 const modules: Endpoint[][] = [accountEndpoints, textEndpoints, placeEndpoints, firmEndpoints, jobEndpoints, deliverEndpoints, courseEndpoints, instituteEndpoints, contentEndpoints, pointEndpoints,
-  uploadEndpoints, userEndpoints, resumeEndpoints, feedbackEndpoints, inviteEndpoints];
+  uploadEndpoints, userEndpoints, resumeEndpoints, feedbackEndpoints, inviteEndpoints, collectEndpoints,
+  enterapplyEndpoints];
 
 export const endpoints: Endpoint[] = modules.flat();
 

@@ -1,0 +1,18 @@
+import type { FlagRecord } from '../envelope.js';
+import type { BusinessRecord, CarouselCard, CarouselTarget, NewsRecord, Newstype, StrategyRecord } from '../records.js';
+import { GET, type Id, type NoParams, type Paged } from './shape.js';
+
+export const contentEndpoints = {
+  newsList: GET<{ newstypeMdid?: Id; search?: string } & Paged, NewsRecord[]>(),
+  newsOne: GET<{ mdid: Id }, NewsRecord>(),
+  newscollectSave: GET<{ mdid: Id }, FlagRecord>(),
+  newstypeList: GET<NoParams, Newstype[]>(),
+  businessList: GET<Paged, BusinessRecord[]>(),
+  businessOne: GET<{ mdid: Id }, BusinessRecord>(),
+  strategyList: GET<{ search?: string } & Paged, StrategyRecord[]>(),
+  strategyOne: GET<{ mdid: Id }, StrategyRecord>(),
+  strategycollectSave: GET<{ mdid: Id }, FlagRecord>(),
+  carousel: GET<NoParams, CarouselCard[]>(),
+  /** link: a carousel card's `link`. */
+  carouselLink: GET<{ link: string }, CarouselTarget>(),
+};

@@ -1,0 +1,37 @@
+import { toggleCollect, type CollectKind } from '../db/repos/collect.js';
+import { findJob } from '../db/repos/job.js';
+import { get, requireActiveUser, type Ctx, type Endpoint } from './endpoint.js';
+import { viewerFor } from './query.js';
+import { refuse } from './refusal.js';
+
+interface Collectable {
+  /** Chinese name of the item, for the refusals. */
+  label: string;
+  /** The item exists and the user may see it. */
+  exists(ctx: Ctx, mdid: string): Promise<boolean>;
+}
+
+/** A plain content row: there is nothing more to its visibility than its being there. */
+const row = (table: 'news' | 'course' | 'strategy') => async (ctx: Ctx, mdid: string) =>
+  !!(await ctx.deps.db.selectFrom(table).select('mdid').where('mdid', '=', mdid).executeTakeFirst());
+
+const COLLECTABLE: Record<CollectKind, Collectable> = {
+  // A posting taken off offer can still be collected or let go by those who see it; review gates it.
+  job: { label: '职位', exists: async (ctx, mdid) => !!(await findJob(ctx.deps.db, mdid, await viewerFor(ctx))) },
+  news: { label: '资讯', exists: row('news') },
+  course: { label: '课程', exists: row('course') },
+  strategy: { label: '攻略', exists: row('strategy') },
+};
+
+/** `<kind>collectSave`: flips the signed-in user's collection of one item and answers the new state. */
+function collectSave(kind: CollectKind): Endpoint {
+  const { label, exists } = COLLECTABLE[kind];
+  return get(`${kind}collectSave` as `${CollectKind}collectSave`, async (ctx) => {
+    const me = requireActiveUser(ctx);
+    const mdid = ctx.params.mdid('mdid', { label });
+    if (!(await exists(ctx, mdid))) refuse(`${label}不存在`);
+    return { flag: await toggleCollect(ctx.deps.db, kind, me.mdid, mdid, ctx.deps.now()) };
+  });
+}
+
+export const collectEndpoints: Endpoint[] = (['job', 'news', 'course', 'strategy'] as const).map(collectSave);
