@@ -19,6 +19,8 @@ import { precompress } from '../../client/scripts/precompress.mjs';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const RUNS = Math.max(1, Number(arg('runs') ?? 3));
+/** --detail: list every request of the last run of each page. */
+const DETAIL = process.argv.includes('--detail');
 const REPO = path.resolve(arg('repo') ?? REPO_DIR);
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
@@ -48,7 +50,7 @@ async function buildBare(): Promise<string> {
 }
 
 /** Chromium with a DevTools port, flags as the e2e phone uses. */
-async function launchChromium(): Promise<{ port: number; stop(): void }> {
+async function launchChromium(): Promise<{ port: number; stop(): Promise<void> }> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-chromium-'));
   const args = [
     '--headless',
@@ -79,9 +81,11 @@ async function launchChromium(): Promise<{ port: number; stop(): void }> {
   });
   return {
     port,
-    stop() {
+    async stop() {
+      const gone = new Promise((r) => child.once('exit', r));
       child.kill('SIGKILL');
-      fs.rmSync(profile, { recursive: true, force: true });
+      await gone;
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
@@ -98,6 +102,10 @@ async function measureOnce(port: number, url: string): Promise<Figures> {
     return v;
   };
   const items = ((audits['network-requests']?.details as { items?: Array<Record<string, unknown>> })?.items ?? []);
+  if (DETAIL) {
+    console.log(`  ${url}`);
+    for (const r of items) console.log(`    ${String(Math.round(Number(r.transferSize ?? 0))).padStart(7)} B  ${String(r.resourceType).padEnd(10)} ${String(r.url).replace(/^https?:\/\/[^/]+/, '')}`);
+  }
   const code = items
     .filter((r) => ['Script', 'Stylesheet', 'Document'].includes(String(r.resourceType)))
     .reduce((n, r) => n + Number(r.transferSize ?? 0), 0);
@@ -164,7 +172,7 @@ async function main(): Promise<void> {
     const goal = (f: Figures) => f.bytes <= 1.3 * bareFig.bytes && f.lcp <= 1.5 * bareFig.lcp;
     console.log(`goals (bytes <= 1.3x bare, LCP <= 1.5x bare): home ${goal(home) ? 'met' : 'missed'}, job page ${goal(jobFig) ? 'met' : 'missed'}`);
   } finally {
-    chromium.stop();
+    await chromium.stop();
     await Promise.all([ours.stop(), bare.stop()]);
     fs.rmSync(bareDir, { recursive: true, force: true });
   }
