@@ -3,6 +3,7 @@ import type { JobCountRecord, Joblabel, JobRecord } from '@quenmoor/contract';
 import { eduFlagStr, JOB_TYPE, wageRange } from '@quenmoor/contract';
 import type { DB } from '../schema.js';
 import { direction } from '../../services/geo.js';
+import { preparedRead } from '../prepared.js';
 import { ListMemo, unchangedSince, writeCount } from '../../services/listMemo.js';
 import { countJobView } from '../../services/viewCounts.js';
 import { applySlice, type Slice } from '../../services/paging.js';
@@ -55,18 +56,20 @@ function baseQuery(db: Db) {
     ]);
 }
 
+const flagRows = preparedRead((db, userMdid: string, ...jobMdids: string[]) =>
+  db
+    .selectFrom('deliver')
+    .select(['jobMdid', sql<number>`0`.as('kind')])
+    .where('usersMdid', '=', userMdid)
+    .where('jobMdid', 'in', jobMdids)
+    .unionAll(db.selectFrom('jobcollect').select(['jobMdid', sql<number>`1`.as('kind')]).where('usersMdid', '=', userMdid).where('jobMdid', 'in', jobMdids)),
+);
+
 /** Which of these jobs the viewer applied to and collected: one statement on the viewer's own unique indexes. */
 export async function viewerFlags(db: Db, viewer: Viewer, jobMdids: string[]): Promise<{ delivered: Set<string>; collected: Set<string> }> {
   const out = { delivered: new Set<string>(), collected: new Set<string>() };
   if (!viewer.mdid || jobMdids.length === 0) return out;
-  const rows = await db
-    .selectFrom('deliver')
-    .select(['jobMdid', sql<number>`0`.as('kind')])
-    .where('usersMdid', '=', viewer.mdid)
-    .where('jobMdid', 'in', jobMdids)
-    .unionAll(db.selectFrom('jobcollect').select(['jobMdid', sql<number>`1`.as('kind')]).where('usersMdid', '=', viewer.mdid).where('jobMdid', 'in', jobMdids))
-    .execute();
-  for (const r of rows) (Number(r.kind) === 0 ? out.delivered : out.collected).add(r.jobMdid);
+  for (const r of await flagRows(db, viewer.mdid, ...jobMdids)) (Number(r.kind) === 0 ? out.delivered : out.collected).add(r.jobMdid);
   return out;
 }
 
