@@ -87,17 +87,20 @@ export async function withViewer(db: Db, jobs: readonly JobRecord[], viewer: Vie
 type JobRow = Awaited<ReturnType<ReturnType<typeof baseQuery>['executeTakeFirstOrThrow']>>;
 
 /** Welfare labels of many jobs in one query, in label order. */
-export async function labelsOf(db: Db, jobMdids: string[]): Promise<Map<string, Joblabel[]>> {
-  const out = new Map<string, Joblabel[]>();
-  if (jobMdids.length === 0) return out;
-  const rows = await db
+const labelRows = preparedRead((db, ...jobMdids: string[]) =>
+  db
     .selectFrom('jobJoblabel')
     .innerJoin('joblabel', 'joblabel.mdid', 'jobJoblabel.joblabelMdid')
     .select(['jobJoblabel.jobMdid', 'joblabel.mdid', 'joblabel.title', 'joblabel.color', 'joblabel.bgcolor'])
     .where('jobJoblabel.jobMdid', 'in', jobMdids)
     .orderBy('joblabel.sort')
-    .orderBy('joblabel.mdid')
-    .execute();
+    .orderBy('joblabel.mdid'),
+);
+
+export async function labelsOf(db: Db, jobMdids: string[]): Promise<Map<string, Joblabel[]>> {
+  const out = new Map<string, Joblabel[]>();
+  if (jobMdids.length === 0) return out;
+  const rows = await labelRows(db, ...jobMdids);
   for (const r of rows) {
     const list = out.get(r.jobMdid) ?? [];
     list.push({ mdid: r.mdid, title: str(r.title), color: str(r.color), bgcolor: str(r.bgcolor) });
@@ -155,10 +158,12 @@ async function plainAnswers(db: Db, rows: JobRow[]): Promise<JobRecord[]> {
   return rows.map((r) => answer(r, labels.get(r.mdid) ?? []));
 }
 
+const rowsByMdid = preparedRead((db, ...mdids: string[]) => baseQuery(db).where('job.mdid', 'in', mdids));
+
 /** The rows of these jobs, in the order given. */
 async function rowsOf(db: Db, mdids: string[]): Promise<JobRow[]> {
   if (mdids.length === 0) return [];
-  const rows = await baseQuery(db).where('job.mdid', 'in', mdids).execute();
+  const rows = await rowsByMdid(db, ...mdids);
   const at = new Map(rows.map((r) => [r.mdid, r]));
   return mdids.map((m) => at.get(m)).filter((r): r is JobRow => r !== undefined);
 }
@@ -170,8 +175,11 @@ interface Place {
   mdid: string;
 }
 
-/** Page starts per list, learnt while answering: page k+1 starts at the row after page k. */
-const pageStarts = new ListMemo(() => new Map<number, Place>());
+/**
+ * Page starts per list, learnt while answering: page k+1 starts at the row after page k. An
+ * empty page marks where the list ends.
+ */
+const pageStarts = new ListMemo(() => ({ starts: new Map<number, Place>(), end: Infinity }));
 /** Page starts kept per list: enough for a long scroll. */
 const MAX_STARTS = 2000;
 
@@ -203,8 +211,10 @@ async function pageIds(db: Db, filter: JobFilter, slice: Slice): Promise<string[
 
   const key = [filter.townMdid, filter.typeFlag, filter.payType, ranked ? 'r' : 'n', slice.limit].join('|');
   const before = writeCount();
-  const starts = pageStarts.get(db, key);
+  const known = pageStarts.get(db, key);
+  const { starts } = known;
   const page = slice.offset / slice.limit;
+  if (page >= known.end) return [];
   const start = starts.get(page);
   if (start) {
     q = ranked
@@ -218,7 +228,9 @@ async function pageIds(db: Db, filter: JobFilter, slice: Slice): Promise<string[
   if (unchangedSince(before) && starts.size < MAX_STARTS) {
     const place = (r: (typeof rows)[number]): Place => ({ deliverNum: num(r.deliverNum), createtime: r.createtime, mdid: r.mdid });
     if (rows.length > 0) starts.set(page, place(rows[0]));
+    else known.end = Math.min(known.end, page);
     if (rows.length > slice.limit) starts.set(page + 1, place(rows[slice.limit]));
+    else known.end = Math.min(known.end, page + 1);
   }
   return rows.slice(0, slice.limit).map((r) => r.mdid);
 }
