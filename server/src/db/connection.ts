@@ -1,20 +1,50 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
+import { DEFAULT_POOL_SIZE } from '../settings.js';
 import type { DB } from './schema.js';
 import { watchCommits, WriteWatch } from './writeWatch.js';
 
 export type Dialect = 'sqlite' | 'pg';
 
-/**
- * One process serves every request through the pool: enough connections that a request does not
- * wait behind a slow one, few enough that the server is not swamped.
- */
-export const DEFAULT_POOL_SIZE = 20;
 
 /** Statements kept prepared; the service runs far fewer distinct ones. */
 const STATEMENT_CACHE = 1000;
+
+/** Statements with more values than this (long id lists) are not kept prepared. */
+const NAMED_MAX_VALUES = 50;
+
+/**
+ * PostgreSQL with each read and write statement prepared once per connection under a name made
+ * from its text, so the server parses and plans it once rather than on every request.
+ */
+function namedStatements(pool: import('pg').Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name) {
+      name = `q${crypto.createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      if (names.size < STATEMENT_CACHE) names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      return {
+        release: (destroy?: boolean) => client.release(destroy),
+        query(text: any, values?: readonly unknown[]): any {
+          if (typeof text !== 'string') return client.query(text);
+          if (!/^\s*(select|insert|update|delete|with)\b/i.test(text) || (values?.length ?? 0) > NAMED_MAX_VALUES) return client.query(text, values as unknown[]);
+          return client.query({ name: nameOf(text), text, values: values as unknown[] });
+        },
+      } as PostgresPoolClient;
+    },
+  };
+}
 
 /**
  * SQLite with every statement prepared once and kept: preparing costs more than running most of
@@ -73,7 +103,7 @@ export async function openDatabase(opts: {
     });
     // An idle connection dropped by the server must not take the process down; the next query reconnects.
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
-    const db = new Kysely<DB>({ dialect: watchCommits(new PostgresDialect({ pool })), plugins });
+    const db = new Kysely<DB>({ dialect: watchCommits(new PostgresDialect({ pool: namedStatements(pool) })), plugins });
     return { db, dialect: 'pg', close: () => db.destroy() };
   }
   const Sqlite = (await import('better-sqlite3')).default;
