@@ -5,6 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontOutOfCss } from './scripts/vite/iconFont.ts';
 import { pageChunks } from './scripts/vite/pageChunks.ts';
 
+const withSlash = (v: string) => (v.endsWith('/') ? v : `${v}/`);
+
 // Build settings come from the environment: VITE_API_BASE (default /userapi/), VITE_IMAGE_URL (default /store/).
 export default defineConfig({
   // Relative, so the build works wherever it is served from; routes live in the hash.
@@ -14,7 +16,13 @@ export default defineConfig({
     iconFontOutOfCss(),
     // A first visit opens the home tab and, until it is accepted, the clause over it.
     pageChunks({
-      preload: ['pages/index/index', 'pages/login/clause'],
+      entry: 'pages/index/index',
+      firstVisit: {
+        route: 'pages/login/clause',
+        storageKey: 'readPermissionNot',
+        // The clause's stored text (clause.vue: loadStoredText(2)) for the default town (globalData.ts).
+        fetch: `${withSlash(process.env.VITE_API_BASE || '/userapi/')}textdataOne?flag=2&townMdid=ff7pfzzmc4r3bwqex6ook6eli`,
+      },
       tabs: ['pages/index/index', 'pages/partTimeJob/partTimeJob', 'pages/course/course', 'pages/my/my'],
     }),
     // Installable, and the shell and every hashed file come from the worker's cache. A new

@@ -104,6 +104,8 @@ async function measureOnce(port: number, url: string): Promise<Figures> {
   const items = ((audits['network-requests']?.details as { items?: Array<Record<string, unknown>> })?.items ?? []);
   if (DETAIL) {
     console.log(`  ${url}`);
+    const lcpItems = (audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> })?.items;
+    console.log(`    LCP element: ${lcpItems?.[0]?.items?.[0]?.node?.snippet ?? '?'}`);
     for (const r of items) console.log(`    ${String(Math.round(Number(r.transferSize ?? 0))).padStart(7)} B  ${String(r.resourceType).padEnd(10)} ${String(r.url).replace(/^https?:\/\/[^/]+/, '')}`);
   }
   const code = items

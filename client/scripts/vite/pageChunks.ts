@@ -9,14 +9,22 @@ type OutputChunk = Rolldown.OutputChunk;
  * Shapes the first visit's chain of requests:
  * - a page or component that uses a shared component by its registered name imports it, so
  *   the component comes with the page instead of one round trip after it;
- * - index.html preloads the entry page's chunk and what it imports (and the pages the first
- *   visit opens at once), so they load beside the entry instead of after it;
+ * - index.html preloads the entry page's chunk and what it imports (and the page a first
+ *   visit opens over it), so they load beside the entry instead of after it; a start at
+ *   another page (a shared link, a reload) preloads nothing it would not use;
  * - index.html lists, per tab page, the files of the pages it links to, which the app
  *   prefetches when idle (platform/prefetch.ts).
  */
 export interface PageChunkOptions {
-  /** Routes whose chunks index.html preloads, the entry page first. */
-  preload: string[];
+  /** The entry page: preloaded when the address names no other page. */
+  entry: string;
+  /** A page the entry opens at once on a first visit, known by a storage key still absent. */
+  firstVisit?: {
+    route: string;
+    storageKey: string;
+    /** An answer that page asks for at once, fetched early (the request must match the page's exactly to be reused). */
+    fetch?: string;
+  };
   /** Tab page routes whose linked pages are prefetched. */
   tabs: string[];
 }
@@ -145,19 +153,20 @@ export function pageChunks(opts: PageChunkOptions): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const inEntry = entryFiles(bundle);
-        const preload = [...new Set(opts.preload.flatMap((r) => filesOf(bundle, r, inEntry)))];
+        const entry = filesOf(bundle, opts.entry, inEntry);
+        const first = opts.firstVisit ? filesOf(bundle, opts.firstVisit.route, inEntry).filter((f) => !entry.includes(f)) : [];
         const prefetch: Record<string, string[]> = {};
         for (const tab of opts.tabs) {
           const files = new Set(linkedRoutes(tab, routes, shared).flatMap((r) => filesOf(bundle, r, inEntry)));
-          for (const f of preload) files.delete(f);
+          for (const f of [...entry, ...first]) files.delete(f);
           if (files.size) prefetch[tab] = [...files];
         }
+        const storageKey = JSON.stringify(opts.firstVisit?.storageKey ?? '');
+        const early = JSON.stringify(opts.firstVisit?.fetch ?? '');
+        // Runs before the entry script is parsed; the address and storage decide what comes along.
+        const preloader = `(function(){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${JSON.stringify(opts.entry)})return;var f=${JSON.stringify(entry)};try{if(${JSON.stringify(first.length > 0)}&&localStorage.getItem(${storageKey})===null){f=f.concat(${JSON.stringify(first)});if(${early})f.push(${early})}}catch(e){}f.forEach(function(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else if(/\\.js$/.test(u)){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as='fetch';l.crossOrigin=''}l.href=/^\\//.test(u)?u:'./'+u;document.head.appendChild(l)})})()`;
         return [
-          ...preload.map((f) =>
-            f.endsWith('.css')
-              ? { tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const }
-              : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const },
-          ),
+          { tag: 'script', children: preloader, injectTo: 'head' as const },
           { tag: 'script', attrs: { id: 'qm-prefetch', type: 'application/json' }, children: JSON.stringify(prefetch), injectTo: 'body' as const },
         ];
       },

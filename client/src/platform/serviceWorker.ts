@@ -1,24 +1,41 @@
 import { connectWorker } from './appUpdate';
 
 /**
- * Registers the build's service worker (app shell and hashed assets from its cache) once the
- * first page is up, so it does not compete with the first load. Nothing in development.
+ * Registers the build's service worker (app shell and hashed files from its cache) once the
+ * first page is up, so it does not compete with the first load. A new version installs in the
+ * background and waits; `activate` tells it to take over (the worker listens for SKIP_WAITING)
+ * and the page reloads when it has. Nothing in development.
  */
-export function startServiceWorker(): void {
+export function startServiceWorker(url = './sw.js'): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-  void import('virtual:pwa-register').then(({ registerSW }) => {
-    let registration: ServiceWorkerRegistration | undefined;
-    let versionWaiting = () => {};
-    const activate = registerSW({
-      immediate: true,
-      onNeedRefresh: () => versionWaiting(),
-      onRegisteredSW: (_url, r) => (registration = r),
-    });
-    versionWaiting = connectWorker({
-      check: async () => {
-        await registration?.update();
-      },
-      activate: () => activate(true),
-    });
+  const sw = navigator.serviceWorker;
+  let registration: ServiceWorkerRegistration | undefined;
+  const versionWaiting = connectWorker({
+    check: async () => {
+      await registration?.update();
+    },
+    activate: async () => {
+      const waiting = registration?.waiting;
+      if (!waiting) return;
+      sw.addEventListener('controllerchange', () => location.reload(), { once: true });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    },
   });
+  // A worker that waits while a page it serves is open: a version newer than the one in use.
+  const watch = (r: ServiceWorkerRegistration) => {
+    if (r.waiting && sw.controller) versionWaiting();
+    r.addEventListener('updatefound', () => {
+      const next = r.installing;
+      next?.addEventListener('statechange', () => {
+        if (next.state === 'installed' && sw.controller) versionWaiting();
+      });
+    });
+  };
+  sw.register(url, { scope: './' }).then(
+    (r) => {
+      registration = r;
+      watch(r);
+    },
+    (e) => console.error('service worker not registered', e),
+  );
 }
