@@ -106,6 +106,10 @@ async function measureOnce(port: number, url: string): Promise<Figures> {
     console.log(`  ${url}`);
     const lcpItems = (audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> })?.items;
     console.log(`    LCP element: ${lcpItems?.[0]?.items?.[0]?.node?.snippet ?? '?'}`);
+    const phases = (audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<Record<string, unknown>> }> })?.items?.[1]?.items;
+    if (phases) console.log(`    LCP phases: ${phases.map((p) => `${p.phase} ${Math.round(Number(p.timing))} ms`).join(', ')}`);
+    const boot = (audits['mainthread-work-breakdown']?.details as { items?: Array<{ groupLabel?: string; duration?: number }> })?.items ?? [];
+    console.log(`    main thread: ${boot.map((b) => `${b.groupLabel} ${Math.round(b.duration ?? 0)} ms`).join(', ')}`);
     for (const r of items) console.log(`    ${String(Math.round(Number(r.transferSize ?? 0))).padStart(7)} B  ${String(r.resourceType).padEnd(10)} ${String(r.url).replace(/^https?:\/\/[^/]+/, '')}`);
   }
   const code = items
