@@ -31,11 +31,22 @@ export function startServiceWorker(url = './sw.js'): void {
       });
     });
   };
-  sw.register(url, { scope: './' }).then(
+  // After the page's own requests: the worker's first install downloads every hashed file.
+  whenSettled(() => sw.register(url, { scope: './' }).then(
     (r) => {
       registration = r;
       watch(r);
     },
     (e) => console.error('service worker not registered', e),
-  );
+  ));
+}
+
+function whenSettled(fn: () => void): void {
+  const idle = () => {
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+    if (ric) ric(fn, { timeout: 5000 });
+    else setTimeout(fn, 2000);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
