@@ -136,19 +136,30 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
+/** CPU time a process has used so far, in microseconds (user and system). */
+function cpuOf(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
+}
+
 interface Run {
   name: string;
   rps: number;
+  /** CPU the answering process spent per request, in microseconds: steadier than throughput on a busy machine. */
+  cpu: number;
   p50: number;
   p99: number;
   bad: number;
 }
 
-async function hammer(name: string, url: string, headers: Record<string, string> = {}): Promise<Run> {
+async function hammer(name: string, url: string, pid: number, headers: Record<string, string> = {}): Promise<Run> {
   // A short warm-up first: the JIT, the statement cache and the database pages.
   await autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: 2, headers });
+  const cpu0 = cpuOf(pid);
   const r = await autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: SECONDS, headers });
-  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad: r.errors + r.timeouts + r.non2xx };
+  const cpu = (cpuOf(pid) - cpu0) / Math.max(1, r.requests.total);
+  return { name, rps: r.requests.average, cpu, p50: r.latency.p50, p99: r.latency.p99, bad: r.errors + r.timeouts + r.non2xx };
 }
 
 async function fetchBody(url: string, headers: Record<string, string> = {}): Promise<Buffer> {
@@ -184,27 +195,27 @@ async function main(): Promise<void> {
     if (serviceDir !== serverDir) log(`service from ${serviceDir}`);
     log(`${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s per run after a 2 s warm-up, best of ${ROUNDS} rounds`);
 
-    const targets: [string, string][] = [
-      ['bare route, same bytes', `http://127.0.0.1:${BARE_PORT}/userapi/jobList`],
-      ['jobList first page', first],
-      ['jobList page 500', deep],
+    const targets: [string, string, number][] = [
+      ['bare route, same bytes', `http://127.0.0.1:${BARE_PORT}/userapi/jobList`, bare.pid!],
+      ['jobList first page', first, service.pid!],
+      ['jobList page 500', deep, service.pid!],
     ];
-    if (token) targets.push(['jobList first page, signed in', `${first}&usermdid=${encodeURIComponent(token)}`]);
+    if (token) targets.push(['jobList first page, signed in', `${first}&usermdid=${encodeURIComponent(token)}`, service.pid!]);
     // Rounds in turn, the best of each kept: a busy machine slows one run, not a whole target.
     const runs: Run[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, [name, url]] of targets.entries()) {
-        const r = await hammer(name, url);
-        if (!runs[i] || r.rps > runs[i].rps) runs[i] = { ...r, bad: r.bad + (runs[i]?.bad ?? 0) };
+      for (const [i, [name, url, pid]] of targets.entries()) {
+        const r = await hammer(name, url, pid);
+        if (!runs[i] || r.rps > runs[i].rps) runs[i] = { ...r, cpu: Math.min(r.cpu, runs[i]?.cpu ?? Infinity), bad: r.bad + (runs[i]?.bad ?? 0) };
       }
     }
     const mem = memoryOf(service.pid!);
 
     const [baseline, firstRun, deepRun] = runs;
     log('');
-    log('run                              requests/s   p50 ms   p99 ms   errors   of bare');
+    log('run                              requests/s   p50 ms   p99 ms   errors   of bare   CPU µs/request');
     for (const r of runs) {
-      log(`${r.name.padEnd(32)} ${r.rps.toFixed(0).padStart(10)} ${String(r.p50).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.bad).padStart(8)} ${((100 * r.rps) / baseline.rps).toFixed(1).padStart(8)} %`);
+      log(`${r.name.padEnd(32)} ${r.rps.toFixed(0).padStart(10)} ${String(r.p50).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.bad).padStart(8)} ${((100 * r.rps) / baseline.rps).toFixed(1).padStart(8)} % ${r.cpu.toFixed(0).padStart(10)}`);
     }
     log('');
     log(`service memory: ${mem.rss.toFixed(0)} MB resident, ${mem.peak.toFixed(0)} MB at most`);

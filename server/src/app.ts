@@ -12,6 +12,7 @@ import { Params } from './api/params.js';
 import { Refusal } from './api/refusal.js';
 import type { Deps } from './deps.js';
 import { resolveActor } from './services/sessions.js';
+import { bufferedStdout } from './logDestination.js';
 import { filesDir } from './services/storage.js';
 import { flushViews, viewsPending } from './services/viewCounts.js';
 import { serveClient } from './http/clientFiles.js';
@@ -60,7 +61,7 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
       ? false
       : {
           level: 'info',
-          ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
+          stream: typeof opts.logger === 'object' ? opts.logger.stream : bufferedStdout(),
           serializers: {
             req: (req: FastifyRequest) => ({ id: req.id, method: req.method, path: pathOnly(req.url) }),
             // Name, message and stack only: no request parts, which may carry credentials.
