@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { pageChunks } from './scripts/vite/pageChunks.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pageChunks({ entry: 'pages/index/index', tabs: [] })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
