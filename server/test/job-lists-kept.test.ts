@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../src/admin/commands.js';
 import type { StaffContext } from '../src/admin/context.js';
+import { findJob } from '../src/db/repos/job.js';
+import { ANONYMOUS } from '../src/db/repos/shared.js';
 import { newMdid } from '../src/services/ids.js';
 import { MEMO_MS } from '../src/services/listMemo.js';
 import { makeTestApp, type TestApp } from './helpers.js';
@@ -44,9 +46,9 @@ describe('the kept first page of a town', () => {
 
     // Flags by reader, in list order (most applied first, then newest): 仓库管理员 (2), 叉车司机 (1), 保安 (0).
     const readers = [
-      { who: 'signed out', token: '', deliverFlag: [0, 0, 0], jobcollectFlag: [0, 0, 0], withDistance: false },
-      { who: 'applicant', token: applicant.token, deliverFlag: [0, 1, 0], jobcollectFlag: [0, 0, 0], withDistance: true },
-      { who: 'collector', token: collector.token, deliverFlag: [0, 0, 0], jobcollectFlag: [0, 0, 1], withDistance: false },
+      { who: 'signed out', token: '', mdid: '', lonlat: '', deliverFlag: [0, 0, 0], jobcollectFlag: [0, 0, 0], withDistance: false },
+      { who: 'applicant', token: applicant.token, mdid: applicant.mdid, lonlat: '121.60,29.90', deliverFlag: [0, 1, 0], jobcollectFlag: [0, 0, 0], withDistance: true },
+      { who: 'collector', token: collector.token, mdid: collector.mdid, lonlat: '', deliverFlag: [0, 0, 0], jobcollectFlag: [0, 0, 1], withDistance: false },
     ];
     // Twice round, in an order that lets each reader follow another on the same kept page.
     for (const r of [...readers, ...readers.slice().reverse()]) {
@@ -55,6 +57,9 @@ describe('the kept first page of a town', () => {
       expect(got.map((j) => j.deliverFlag), r.who).toEqual(r.deliverFlag);
       expect(got.map((j) => j.jobcollectFlag), r.who).toEqual(r.jobcollectFlag);
       for (const j of got) expect(j.direction !== '', r.who).toBe(r.withDistance);
+      // Every other field as the posting read alone has it.
+      const viewer = r.token ? { mdid: r.mdid, lonlat: r.lonlat } : ANONYMOUS;
+      for (const j of got) expect(j, r.who).toEqual(await findJob(t.db, j.mdid, viewer));
     }
   });
 

@@ -11,7 +11,14 @@ export class Encoded<T = unknown> {
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+const envelope = (dataJson: string) => Buffer.from(`{"code":1,"msg":"","data":${dataJson}}`);
+
 /** The envelope of a successful answer, encoded once. */
 export function encodedAnswer<T>(data: T): Encoded<T> {
-  return new Encoded(Buffer.from(`{"code":1,"msg":"","data":${JSON.stringify(data ?? '')}}`));
+  return new Encoded(envelope(JSON.stringify(data ?? '')));
+}
+
+/** The envelope of a list whose items are already JSON texts. */
+export function encodedList<T>(items: string[]): Encoded<T[]> {
+  return new Encoded(envelope(`[${items.join(',')}]`));
 }
