@@ -64,6 +64,14 @@ export async function openPhone(baseUrl: string, suite: string, opts: PhoneOptio
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // Whatever the service's content security policy blocks fails the test: the policy must let the client work.
+  const blocked: string[] = [];
+  context.on('console', (msg) => {
+    const text = msg.text();
+    // The icon font names a remote copy after its inline one; Chromium reports the copy as blocked
+    // although the inline font is the one used.
+    if (/Content Security Policy/i.test(text) && !/^Loading the font '[^']*\.woff/.test(text)) blocked.push(text);
+  });
   const geo = opts.geolocation === undefined ? NINGBO : opts.geolocation;
   if (geo) {
     await context.grantPermissions(['geolocation'], { origin: new URL(baseUrl).origin });
@@ -90,6 +98,7 @@ export async function openPhone(baseUrl: string, suite: string, opts: PhoneOptio
     async close() {
       await context.close();
       fs.rmSync(userDataDir, { recursive: true, force: true });
+      expect(blocked, 'blocked by the content security policy').toEqual([]);
     },
   };
 }

@@ -17,8 +17,9 @@ import { filesDir } from './services/storage.js';
 import { flushViews, viewsPending } from './services/viewCounts.js';
 import { serveClient } from './http/clientFiles.js';
 import { compressAnswers } from './http/compression.js';
+import { BUSY, clientErrorHandler, loadFigures, registerGuards } from './guards.js';
 
-export const BUSY = '服务器繁忙，请稍后再试';
+export { BUSY };
 export const STORE_DIR = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../store');
 
 export interface AppOptions {
@@ -76,12 +77,14 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
     logController: new OneLinePerRequest(),
     // Ids from a counter, not the random source: only logs use them.
     genReqId: () => `${ID_PREFIX}${(++requestSeq).toString(36)}`,
+    clientErrorHandler,
     // Undecodable addresses and the like: answered in the envelope, not Fastify's own shape.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as unknown as { status(n: number): { send(b: unknown): unknown } }).status(400).send({ code: 2, msg: '请求格式有误' });
     },
   });
 
+  await registerGuards(app, deps.settings);
   await compressAnswers(app);
   // Views counted in memory are written once the answer is out, and before the database goes.
   app.addHook('onResponse', (req, _reply, done) => {
@@ -112,7 +115,7 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
       handler: async (req, reply) => {
         const raw = { ...plain(req.query), ...(req.isMultipart() ? {} : plain(req.body)) };
         const params = new Params(raw);
-        const token = params.text('usermdid', { label: 'usermdid', max: 512 });
+        const token = params.text('usermdid', { label: '登录凭证', max: 512 });
         const actor = token ? await resolveActor(deps, token) : null;
         const ctx: Ctx = { params, actor, deps, req, origin: originOf(deps, req) };
         const data = await ep.handler(ctx);
@@ -130,9 +133,9 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
   app.get('/healthz', async (_req, reply) => {
     try {
       await deps.db.selectNoFrom((eb) => eb.val(1).as('one')).execute();
-      return { ok: true };
+      return { ok: true, ...loadFigures(app) };
     } catch {
-      return reply.status(503).send({ ok: false });
+      return reply.status(503).send({ ok: false, ...loadFigures(app) });
     }
   });
 

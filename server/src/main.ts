@@ -8,6 +8,7 @@ import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { makeSmsSender } from './services/sms.js';
 import { pruneSessions } from './services/sessions.js';
 import { pruneCodes } from './services/codes.js';
+import { sweepLeftovers } from './services/uploads.js';
 
 /** How long a shutdown may take before in-flight requests are cut off. */
 const SHUTDOWN_GRACE_MS = 10000;
@@ -52,6 +53,8 @@ async function main(): Promise<void> {
   const pruneAll = () => {
     pruneSessions(deps).catch((err) => app.log.error({ err }, 'pruning sessions failed'));
     pruneCodes(deps).catch((err) => app.log.error({ err }, 'pruning codes failed'));
+    // What a crash left between a file and its row.
+    sweepLeftovers(deps).catch((err) => app.log.error({ err }, 'sweeping upload leftovers failed'));
   };
   pruneAll();
   const prune = setInterval(pruneAll, 3600 * 1000);

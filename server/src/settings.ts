@@ -15,6 +15,7 @@ import path from 'node:path';
  *   PAGE_SIZE (10)            page size of every paged list
  *   CLIENT_DIR                built client to serve at /; default client/dist
  *   DEMO_DATA                 fill an empty database with the demo set; on by default outside production
+ *   MAX_EVENT_LOOP_DELAY (1000)  ms of event-loop delay past which requests are turned away; 0 = never (default in tests)
  */
 
 /** Everything the service reads from its environment, checked once at start. */
@@ -49,6 +50,8 @@ export interface Settings {
   clientDir: string;
   /** Whether an empty database is filled with the demo set at start. */
   demoData: boolean;
+  /** Event-loop delay (ms) past which new requests are answered "busy"; 0 = never. */
+  maxEventLoopDelay: number;
 }
 
 /**
@@ -155,5 +158,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     clientDir: env.CLIENT_DIR ?? path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../client/dist'),
     // A production database should not start life with invented firms and people.
     demoData: (env.DEMO_DATA ?? '').trim() === '' ? rawEnv !== 'production' : flag(env, 'DEMO_DATA'),
+    // Test runs share a busy machine: a slow moment there is not the service's overload.
+    maxEventLoopDelay: int(env, 'MAX_EVENT_LOOP_DELAY', rawEnv === 'test' ? 0 : 1000, 0, 600000),
   };
 }

@@ -200,4 +200,17 @@ describe('offer, pending and feedback', () => {
     expect(text.indexOf('第二条')).toBeLessThan(text.indexOf('第一条'));
     expect(text).toContain('13955550005');
   });
+
+  it('never prints users\' texts raw: controls and bidi overrides are shown escaped', async () => {
+    const t = await makeTestApp();
+    // Stored before the service refused such texts, or written by another way in.
+    const who = await user(t, '13955550006', { realname: '孙\u202e八' });
+    await t.db.insertInto('feedback').values({ mdid: newMdid(), usersMdid: who, content: '清屏\u001b[2J\u001b[31m变红\u0007', pics: '', ip: '10.0.0.1', createtime: stamp(t) }).execute();
+    const ctx = staff(t);
+    await runCommand(ctx, ['feedback']);
+    const text = ctx.lines.join('\n');
+    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+    expect(text).toContain('清屏\\u001b[2J\\u001b[31m变红\\u0007');
+    expect(text).toContain('孙\\u202e八');
+  });
 });

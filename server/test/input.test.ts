@@ -80,3 +80,37 @@ describe('bad input', () => {
     expect(res.json()).toEqual({ code: 1, msg: '', data: { flag: 0, authority: 0 } });
   });
 });
+
+describe('texts users type', () => {
+  // What a script can put in a field, and what is stored: null = refused, nothing stored.
+  const texts: [label: string, field: 'realname' | 'brief', sent: string, stored: string | null][] = [
+    ['an ESC sequence', 'realname', '张\u001b[2J\u001b[31m三', null],
+    ['a bell', 'realname', '张三\u0007', null],
+    ['a NUL', 'brief', '我的介绍\u0000', null],
+    ['a C1 control', 'realname', '张\u009b三', null],
+    ['a line break in a one-line field', 'realname', '张\n三', null],
+    ['a bidi override, dropped', 'realname', '张\u202e三四', '张三四'],
+    ['bidi isolates and marks, dropped', 'realname', '\u2066张三\u2069\u200f', '张三'],
+    ['zero-width spaces and the byte-order mark, dropped', 'realname', '\ufeff张\u200b三\u2060', '张三'],
+    ['a lone zero-width joiner, dropped', 'realname', '张\u200d三', '张三'],
+    ['a joiner inside an emoji, kept', 'realname', '张三👨\u200d👩\u200d👧', '张三👨\u200d👩\u200d👧'],
+    ['line breaks and a tab in a text area, kept', 'brief', '第一行\r\n第二行\n\t第三行', '第一行\r\n第二行\n\t第三行'],
+  ];
+
+  it('refuses control characters and drops invisible ones, keeping a text area\'s lines', async () => {
+    const t = await makeTestApp();
+    const { token, mdid } = await t.signInUser('13800138001');
+    for (const [label, field, sent, stored] of texts) {
+      await t.db.updateTable('users').set({ realname: '原名', brief: '原介绍' }).where('mdid', '=', mdid).execute();
+      const res = await t.post('userUpdate', { usermdid: token, [field]: sent });
+      const row = await t.db.selectFrom('users').select(['realname', 'brief']).where('mdid', '=', mdid).executeTakeFirstOrThrow();
+      if (stored === null) {
+        expect(res, label).toMatchObject({ code: 2, msg: `${field === 'realname' ? '姓名' : '个人介绍'}含有不支持的字符` });
+        expect(row, label).toEqual({ realname: '原名', brief: '原介绍' });
+      } else {
+        expect(res.code, label).toBe(1);
+        expect(row[field], label).toBe(stored);
+      }
+    }
+  });
+});

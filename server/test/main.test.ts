@@ -55,7 +55,7 @@ describe('the service process', () => {
       await new Promise((r) => setTimeout(r, 100));
       health = await fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.json(), () => null);
     }
-    expect(health, p.output()).toEqual({ ok: true });
+    expect(health, p.output()).toMatchObject({ ok: true, eventLoopDelayMs: expect.any(Number), rssMb: expect.any(Number) });
     expect(fs.existsSync(path.join(dir, 'quenmoor.sqlite'))).toBe(true);
     p.child.kill('SIGTERM');
     expect(await p.exited).toBe(0);

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Deps } from '../src/deps.js';
 import { Canvas } from '../src/services/draw/canvas.js';
 import { FONT_FAMILY, resvgFont } from '../src/services/font.js';
-import { jpegInfo, pictureSize } from '../src/services/draw/picsize.js';
+import { checkPicture } from '../src/services/images.js';
 import { thumbnail } from '../src/services/pictures.js';
 import { randomName, storageFor } from '../src/services/storage.js';
 import { fixture } from './uploads-support.js';
@@ -113,20 +113,20 @@ describe('pictures shrunk for the drawing', () => {
   });
 });
 
-describe('picture sizes from headers', () => {
+describe('pictures checked whole', () => {
   it.each([
     ['tiny.png', 'image/png'],
     ['tiny.jpg', 'image/jpeg'],
     ['tiny-turned.jpg', 'image/jpeg'],
     ['tiny.webp', 'image/webp'],
-  ] as const)('reads %s', (name, mime) => {
-    expect(pictureSize(fixture(name), mime)).toEqual({ width: 64, height: 48 });
+  ] as const)('reads %s', async (name, mime) => {
+    expect(await checkPicture(fixture(name))).toEqual({ ok: true, mime, width: 64, height: 48 });
   });
 
-  it('gives up on cut headers instead of guessing', () => {
-    expect(pictureSize(fixture('tiny.jpg').subarray(0, 30), 'image/jpeg')).toBeNull();
-    expect(pictureSize(Buffer.alloc(10), 'image/png')).toBeNull();
-    expect(jpegInfo(fixture('tiny-turned.jpg'))?.orientation).toBe(6);
+  it('gives up on cut files instead of guessing', async () => {
+    expect(await checkPicture(fixture('tiny.jpg').subarray(0, 30))).toEqual({ ok: false, why: 'unreadable' });
+    expect(await checkPicture(fixture('tiny.png').subarray(0, 200))).toEqual({ ok: false, why: 'unreadable' });
+    expect(await checkPicture(Buffer.alloc(10))).toEqual({ ok: false, why: 'unreadable' });
   });
 });
 

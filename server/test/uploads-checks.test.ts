@@ -1,17 +1,38 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { LocalStorage } from '../src/services/storage.js';
+import { sweepLeftovers } from '../src/services/uploads.js';
 import { appWithFiles, fixture, storedFiles, upload, uploadedPic } from './uploads-support.js';
 
 const PNG = fixture('tiny.png');
 const MP4 = fixture('tiny.mp4');
 
-/** The PNG claiming 30000×30000 pixels in its header: small to send, ruinous to decode. */
-const BOMB = Buffer.from(PNG);
-BOMB.writeUInt32BE(30000, 16);
-BOMB.writeUInt32BE(30000, 20);
+/** The PNG claiming another size in its header (with a right checksum): small to send, ruinous to decode. */
+function claiming(width: number, height: number): Buffer {
+  const b = Buffer.from(PNG);
+  b.writeUInt32BE(width, 16);
+  b.writeUInt32BE(height, 20);
+  b.writeUInt32BE(zlib.crc32(b.subarray(12, 29)), 29);
+  return b;
+}
+const BOMB = claiming(30000, 30000);
+
+/** A minimal WebM: its header, and a segment with one track of the given type (1 video, 2 sound) and a cluster. */
+function webm(trackType: number): Buffer {
+  // Sizes as four-byte numbers (marker 0x10), as muxers write them.
+  const el = (id: number[], body: Buffer) => Buffer.concat([Buffer.from([...id, 0x10, (body.length >> 16) & 0xff, (body.length >> 8) & 0xff, body.length & 0xff]), body]);
+  const header = el([0x1a, 0x45, 0xdf, 0xa3], el([0x42, 0x82], Buffer.from('webm')));
+  const tracks = el([0x16, 0x54, 0xae, 0x6b], el([0xae], Buffer.concat([el([0xd7], Buffer.from([1])), el([0x83], Buffer.from([trackType]))])));
+  const cluster = el([0x1f, 0x43, 0xb6, 0x75], el([0xe7], Buffer.from([0])));
+  const unknownSize = Buffer.from([0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);
+  return Buffer.concat([header, Buffer.from([0x18, 0x53, 0x80, 0x67]), unknownSize, tracks, cluster]);
+}
+
+/** The MP4 with its one track's handler changed from pictures to sound. */
+const SOUND_ONLY = Buffer.from(MP4.toString('latin1').replace('vide', 'soun'), 'latin1');
 
 const tempFiles = (dataDir: string) => {
   const dir = path.join(dataDir, 'files-tmp');
@@ -29,6 +50,14 @@ describe('uploads are checked by what they are', () => {
     ['a picture sent as a video', 'uploadVid', { obj: 'users' }, { name: 'a.mp4', type: 'video/mp4', bytes: PNG }, '只能上传视频文件（MP4、WebM、MOV）'],
     ['an SVG, which could carry script', 'uploadPic', { obj: 'users' }, { name: 'a.png', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') }, '只能上传图片文件（JPG、PNG、WebP、GIF）'],
     ['a picture claiming 900 million pixels', 'uploadPic', { obj: 'users' }, { bytes: BOMB }, '图片尺寸过大，请压缩后再上传'],
+    ['a picture of 7745×7745 pixels', 'uploadPic', { obj: 'users' }, { bytes: claiming(7745, 7745) }, '图片尺寸过大，请压缩后再上传'],
+    ['a PNG cut to 40 bytes', 'uploadPic', { obj: 'users' }, { bytes: PNG.subarray(0, 40) }, '图片文件已损坏或不完整，请重新选择'],
+    ['a JPEG cut short', 'uploadPic', { obj: 'users' }, { bytes: fixture('tiny.jpg').subarray(0, 200) }, '图片文件已损坏或不完整，请重新选择'],
+    ['a WebP cut short', 'uploadPic', { obj: 'users' }, { bytes: fixture('tiny.webp').subarray(0, 400) }, '图片文件已损坏或不完整，请重新选择'],
+    ['a video header followed by a web page', 'uploadVid', { obj: 'users' }, { name: 'a.mp4', bytes: Buffer.concat([MP4.subarray(0, 24), Buffer.from('<html><script>alert(1)</script></html>')]) }, '视频文件已损坏或没有画面，请重新选择'],
+    ['an MP4 cut short', 'uploadVid', { obj: 'users' }, { bytes: MP4.subarray(0, 900) }, '视频文件已损坏或没有画面，请重新选择'],
+    ['an MP4 with sound only', 'uploadVid', { obj: 'users' }, { bytes: SOUND_ONLY }, '视频文件已损坏或没有画面，请重新选择'],
+    ['a WebM with sound only', 'uploadVid', { obj: 'users' }, { bytes: webm(2) }, '视频文件已损坏或没有画面，请重新选择'],
     ['an empty file', 'uploadPic', { obj: 'users' }, { bytes: Buffer.alloc(0) }, '请选择要上传的文件'],
     ['no file part', 'uploadPic', { obj: 'users' }, undefined, '请选择要上传的文件'],
     ['the file under another part name', 'uploadPic', { obj: 'users' }, { field: 'file', bytes: PNG }, '请选择要上传的文件'],
@@ -124,6 +153,13 @@ describe('uploads are checked by what they are', () => {
     expect(storedFiles(t.dataDir)).toHaveLength(3);
   });
 
+  it('takes a WebM whose container holds a video track', async () => {
+    const t = await appWithFiles();
+    const token = await t.signIn('13800138008');
+    const vid = await upload(t, 'uploadVid', { usermdid: token, obj: 'users' }, { name: 'clip.webm', bytes: webm(1) });
+    expect(vid.data?.vid, vid.msg).toMatch(/\/files\/users\/[0-9a-f]{32}\.webm$/);
+  });
+
   it('lists no folders and serves nothing outside the stored files', async () => {
     const t = await appWithFiles();
     const token = await t.signIn('13800138005');
@@ -196,6 +232,47 @@ describe('addresses sent back must be issued here', () => {
     for (const headpic of ['/store/icons/none-such.png', '/store/../package.json', '/store/%2e%2e/package.json']) {
       expect(await t.post('userUpdate', { usermdid: token, headpic }), headpic).toMatchObject({ code: 2, msg: '图片地址无效' });
     }
+  });
+});
+
+describe('what a crash leaves', () => {
+  it('is nothing when the file cannot be moved in: no row, no stored file, no temporary part', async () => {
+    const t = await appWithFiles();
+    const token = await t.signIn('13800138010');
+    // The kind's folder is taken by a file: moving the upload in fails after its row was written.
+    fs.mkdirSync(path.join(t.dataDir, 'files'), { recursive: true });
+    fs.writeFileSync(path.join(t.dataDir, 'files', 'firm'), 'not a folder');
+    const res = await upload(t, 'uploadPic', { usermdid: token, obj: 'firm' }, { bytes: PNG });
+    expect(res).toMatchObject({ status: 500, code: 2, msg: '服务器繁忙，请稍后再试' });
+    expect(await t.count('upload')).toBe(0);
+    expect(tempFiles(t.dataDir)).toEqual([]);
+  });
+
+
+  it('is swept: old temporary parts and stored files without a row go, rows\' files and fresh ones stay', async () => {
+    const t = await appWithFiles();
+    const token = await t.signIn('13800138009');
+    const kept = new URL(await uploadedPic(t, token)).pathname.slice('/files/'.length);
+    const store = new LocalStorage(t.dataDir);
+    const orphan = path.join(t.dataDir, 'files', 'certify', 'a'.repeat(32) + '.png');
+    const freshOrphan = path.join(t.dataDir, 'files', 'users', 'b'.repeat(32) + '.png');
+    const oldPart = path.join(store.tempDir(), 'old.part');
+    const freshPart = path.join(store.tempDir(), 'fresh.part');
+    for (const f of [orphan, freshOrphan, oldPart, freshPart]) {
+      fs.mkdirSync(path.dirname(f), { recursive: true });
+      fs.writeFileSync(f, PNG);
+    }
+    // The test clock stands in the past: files written now are fresh an hour after it.
+    const now = t.clock.t + 2 * 3600 * 1000;
+    fs.utimesSync(path.join(t.dataDir, 'files', kept), new Date(now - 3 * 3600 * 1000), new Date(now - 3 * 3600 * 1000));
+    for (const f of [orphan, oldPart, freshOrphan, freshPart]) {
+      const at = f === orphan || f === oldPart ? now - 3 * 3600 * 1000 : now - 60 * 1000;
+      fs.utimesSync(f, new Date(at), new Date(at));
+    }
+    t.clock.t = now;
+    expect(await sweepLeftovers(t.deps)).toBe(2);
+    expect(storedFiles(t.dataDir)).toEqual([kept, `users/${'b'.repeat(32)}.png`].sort());
+    expect(fs.readdirSync(store.tempDir())).toEqual(['fresh.part']);
   });
 });
 

@@ -3,7 +3,7 @@ import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seed } from '../db/seed/index.js';
 import { loadSettings, SettingsError } from '../settings.js';
-import { findCommand, helpText, runCommand } from './commands.js';
+import { findCommand, helpText, runCommand, terminalSafe } from './commands.js';
 import { StaffError, staffName } from './context.js';
 
 async function main(argv: string[]): Promise<number> {
@@ -15,7 +15,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     findCommand(name);
   } catch (e) {
-    console.error((e as Error).message);
+    console.error(terminalSafe((e as Error).message));
     return 2;
   }
   let settings;
@@ -42,7 +42,7 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   } catch (e) {
     if (e instanceof StaffError) {
-      console.error(e.message);
+      console.error(terminalSafe(e.message));
       return 1;
     }
     throw e;

@@ -25,7 +25,17 @@ export function findCommand(name: string): StaffCommand {
   return cmd;
 }
 
-export async function runCommand(ctx: StaffContext, argv: string[]): Promise<void> {
+/**
+ * Makes a line safe for a terminal: control characters (an ESC clears and recolours the screen)
+ * and invisible format characters (a bidi override reorders what follows) are shown as \u escapes.
+ * Users' texts reach staff output through here; line breaks of our own multi-line texts stay.
+ */
+export function terminalSafe(line: string): string {
+  return line.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/gu, (c) => `\\u${c.codePointAt(0)!.toString(16).padStart(4, '0')}`);
+}
+
+export async function runCommand(staff: StaffContext, argv: string[]): Promise<void> {
+  const ctx: StaffContext = { ...staff, out: (line) => staff.out(terminalSafe(line)) };
   const [name, ...args] = argv;
   if (!name || name === 'help' || name === '--help' || name === '-h') {
     ctx.out(helpText());

@@ -38,7 +38,7 @@ function lonlatParam(params: Params): string {
 
 /** The session credential the request came with, read as the app read it. */
 function tokenOf(ctx: Ctx): string {
-  return ctx.params.text('usermdid', { label: 'usermdid', max: 512 });
+  return ctx.params.text('usermdid', { label: '登录凭证', max: 512 });
 }
 
 async function userRow(deps: Deps, mdid: string) {

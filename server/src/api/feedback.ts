@@ -1,3 +1,4 @@
+import { lockKey } from '../db/repos/shared.js';
 import { newMdid } from '../services/ids.js';
 import { addMs, toIso } from '../services/time.js';
 import { ownIssuedAddress } from '../services/uploads.js';
@@ -16,7 +17,7 @@ export const feedbackEndpoints: Endpoint[] = [
   post('feedbackSave', async (ctx) => {
     // Signed-out visitors may write too; a barred account may not.
     if (ctx.actor?.authority === 1) refuse(BARRED);
-    const content = ctx.params.text('content', { label: '反馈内容', required: true, max: 500 });
+    const content = ctx.params.text('content', { label: '反馈内容', required: true, max: 500, lines: true });
     if ([...content].length < 3) refuse('反馈内容字段过小');
     const sent = ctx.params.text('pics', { label: '反馈图片', max: 4000 });
     const addresses = sent ? sent.split('_').filter(Boolean) : [];
@@ -26,20 +27,24 @@ export const feedbackEndpoints: Endpoint[] = [
 
     const ip = ctx.req.ip || 'unknown';
     const now = ctx.deps.now();
-    for (const limit of FEEDBACK_LIMITS) {
-      const row = await ctx.deps.db
-        .selectFrom('feedback')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('ip', '=', ip)
-        .where('createtime', '>', toIso(addMs(now, -limit.ms)))
-        .executeTakeFirstOrThrow();
-      if (Number(row.n) >= limit.max) refuse(TOO_OFTEN);
-    }
     const mdid = newMdid();
-    await ctx.deps.db
-      .insertInto('feedback')
-      .values({ mdid, usersMdid: ctx.actor?.mdid ?? null, content, pics: pics.join('_'), ip, createtime: toIso(now) })
-      .execute();
+    // Counted and written under the address's lock: parallel sends cannot slip past the limit.
+    await ctx.deps.db.transaction().execute(async (trx) => {
+      await lockKey(trx, `feedback:${ip}`);
+      for (const limit of FEEDBACK_LIMITS) {
+        const row = await trx
+          .selectFrom('feedback')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('ip', '=', ip)
+          .where('createtime', '>', toIso(addMs(now, -limit.ms)))
+          .executeTakeFirstOrThrow();
+        if (Number(row.n) >= limit.max) refuse(TOO_OFTEN);
+      }
+      await trx
+        .insertInto('feedback')
+        .values({ mdid, usersMdid: ctx.actor?.mdid ?? null, content, pics: pics.join('_'), ip, createtime: toIso(now) })
+        .execute();
+    });
     return { mdid };
   }),
 ];

@@ -1,8 +1,7 @@
 import type { EduexpRecord, LikejobRecord, ResumeRecord, WorkexpRecord } from '@quenmoor/contract/records';
 import { dateRange, DELIVER_SIDE, DELIVER_STATE, EDU_FLAGS, eduFlagStr, toFlag, wageRange, workFlagStr } from '@quenmoor/contract/values';
 import { findDeliver } from '../db/repos/deliver.js';
-import type { Db } from '../db/repos/shared.js';
-import type { Deps } from '../deps.js';
+import { lockKey, type Db } from '../db/repos/shared.js';
 import { newMdid } from '../services/ids.js';
 import { resumePicture, type ResumeContent } from '../services/pictures.js';
 import { toIso } from '../services/time.js';
@@ -13,6 +12,8 @@ import { dayParam } from './users.js';
 
 export const MAX_LIKEJOBS = 3;
 export const MAX_CERTIFIES = 20;
+export const MAX_WORKEXPS = 20;
+export const MAX_EDUEXPS = 10;
 export const NO_ACCESS = '无权查看该简历';
 export const NO_ENTRY = '记录不存在或无权操作';
 export const END_BEFORE_START = '结束时间不可小于开始时间!';
@@ -36,7 +37,7 @@ export async function mayReadResume(db: Db, readerMdid: string, ownerMdid: strin
 /** Whose resume a request asks for ("" = the reader's own), once the reader may see it. */
 async function resumeOwner(ctx: Ctx): Promise<{ reader: Actor; owner: string }> {
   const reader = requireUser(ctx);
-  const asked = ctx.params.text('mdid', { label: 'mdid', max: 25 });
+  const asked = ctx.params.text('mdid', { label: '用户', max: 25 });
   if (!asked) return { reader, owner: reader.mdid };
   const owner = ctx.params.mdid('mdid', { label: '用户' });
   if (!(await mayReadResume(ctx.deps.db, reader.mdid, owner))) refuse(NO_ACCESS);
@@ -161,13 +162,8 @@ function workexpFields(ctx: Ctx) {
   const title = ctx.params.text('title', { label: '公司名称', required: true, max: 50 });
   const dates = datePair(ctx);
   const job = ctx.params.text('job', { label: '职位名称', required: true, max: 50 });
-  const content = ctx.params.text('content', { label: '工作内容', required: true, max: 1000 });
+  const content = ctx.params.text('content', { label: '工作内容', required: true, max: 1000, lines: true });
   return { title, ...dates, job, content };
-}
-
-/** Serialises one user's writes that check a count first (PostgreSQL; SQLite writes one at a time anyway). */
-async function lockUser(deps: Deps, db: Db, userMdid: string): Promise<void> {
-  if (deps.dialect === 'pg') await db.selectFrom('users').select('mdid').where('mdid', '=', userMdid).forUpdate().execute();
 }
 
 async function countOf(db: Db, table: EntryTable, userMdid: string): Promise<number> {
@@ -179,9 +175,33 @@ async function countOf(db: Db, table: EntryTable, userMdid: string): Promise<num
   return Number(row.n);
 }
 
-function stamp(ctx: Ctx) {
-  const at = toIso(ctx.deps.now());
-  return { createtime: at, updatetime: at };
+/** Most entries of each kind a resume keeps, and the refusal past that. */
+const CAPS: Record<EntryTable, { max: number; full: string }> = {
+  likejob: { max: MAX_LIKEJOBS, full: `最多添加${MAX_LIKEJOBS}个求职意向` },
+  eduexp: { max: MAX_EDUEXPS, full: `最多添加${MAX_EDUEXPS}条教育经历` },
+  workexp: { max: MAX_WORKEXPS, full: `最多添加${MAX_WORKEXPS}条工作经历` },
+  certify: { max: MAX_CERTIFIES, full: `最多添加${MAX_CERTIFIES}张证书` },
+};
+
+/**
+ * Adds an entry to the acting user's resume. Under the user's lock, in one transaction: an
+ * identical entry already there is answered instead of a copy (a repeated submit), and the cap
+ * holds however many saves arrive at once.
+ */
+async function addEntry(ctx: Ctx, me: Actor, table: EntryTable, fields: Record<string, string | number>): Promise<string> {
+  return ctx.deps.db.transaction().execute(async (trx) => {
+    await lockKey(trx, `resume:${me.mdid}`);
+    let twin = trx.selectFrom(table).select('mdid').where('usersMdid', '=', me.mdid);
+    for (const [column, value] of Object.entries(fields)) twin = twin.where(column as 'mdid', '=', value as string);
+    const found = await twin.limit(1).executeTakeFirst();
+    if (found) return found.mdid;
+    if ((await countOf(trx, table, me.mdid)) >= CAPS[table].max) refuse(CAPS[table].full);
+    const mdid = newMdid();
+    const at = toIso(ctx.deps.now());
+    const row = { mdid, usersMdid: me.mdid, ...fields, createtime: at, ...(table === 'certify' ? {} : { updatetime: at }) };
+    await trx.insertInto(table).values(row as never).execute();
+    return mdid;
+  });
 }
 
 const entryEndpoints: Endpoint[] = [
@@ -210,14 +230,7 @@ const entryEndpoints: Endpoint[] = [
 
   post('likejobSave', async (ctx) => {
     const me = requireActiveUser(ctx);
-    const fields = await likejobFields(ctx);
-    const mdid = newMdid();
-    await ctx.deps.db.transaction().execute(async (trx) => {
-      await lockUser(ctx.deps, trx, me.mdid);
-      if ((await countOf(trx, 'likejob', me.mdid)) >= MAX_LIKEJOBS) refuse(`最多添加${MAX_LIKEJOBS}个求职意向`);
-      await trx.insertInto('likejob').values({ mdid, usersMdid: me.mdid, ...fields, ...stamp(ctx) }).execute();
-    });
-    return { mdid };
+    return { mdid: await addEntry(ctx, me, 'likejob', await likejobFields(ctx)) };
   }),
 
   post('likejobUpdate', async (ctx) => {
@@ -238,9 +251,7 @@ const entryEndpoints: Endpoint[] = [
 
   post('eduexpSave', async (ctx) => {
     const me = requireActiveUser(ctx);
-    const mdid = newMdid();
-    await ctx.deps.db.insertInto('eduexp').values({ mdid, usersMdid: me.mdid, ...eduexpFields(ctx), ...stamp(ctx) }).execute();
-    return { mdid };
+    return { mdid: await addEntry(ctx, me, 'eduexp', eduexpFields(ctx)) };
   }),
 
   post('eduexpUpdate', async (ctx) => {
@@ -259,9 +270,7 @@ const entryEndpoints: Endpoint[] = [
 
   post('workexpSave', async (ctx) => {
     const me = requireActiveUser(ctx);
-    const mdid = newMdid();
-    await ctx.deps.db.insertInto('workexp').values({ mdid, usersMdid: me.mdid, ...workexpFields(ctx), ...stamp(ctx) }).execute();
-    return { mdid };
+    return { mdid: await addEntry(ctx, me, 'workexp', workexpFields(ctx)) };
   }),
 
   post('workexpUpdate', async (ctx) => {
@@ -283,13 +292,7 @@ const entryEndpoints: Endpoint[] = [
   get('certifySave', async (ctx) => {
     const me = requireActiveUser(ctx);
     const pic = await ownIssuedAddress(ctx, ctx.params.text('pic', { label: '证书图片', required: true, max: 300 }), ['certify'], 'pic');
-    const mdid = newMdid();
-    await ctx.deps.db.transaction().execute(async (trx) => {
-      await lockUser(ctx.deps, trx, me.mdid);
-      if ((await countOf(trx, 'certify', me.mdid)) >= MAX_CERTIFIES) refuse(`最多添加${MAX_CERTIFIES}张证书`);
-      await trx.insertInto('certify').values({ mdid, usersMdid: me.mdid, pic, createtime: toIso(ctx.deps.now()) }).execute();
-    });
-    return { mdid };
+    return { mdid: await addEntry(ctx, me, 'certify', { pic }) };
   }),
 
   get('usersVidDelete', async (ctx) => {
@@ -323,8 +326,8 @@ const applicationEndpoints: Endpoint[] = [
   get('deliverUpdate', async (ctx) => {
     const me = requireActiveUser(ctx);
     const mdid = ctx.params.mdid('mdid', { label: '投递' });
-    const side = ctx.params.int('flag', { label: 'flag', required: true, min: 0, max: 1 });
-    const to = ctx.params.int('stateFlag', { label: 'stateFlag', required: true, min: 0, max: 3 });
+    const side = ctx.params.int('flag', { label: '操作方', required: true, min: 0, max: 1 });
+    const to = ctx.params.int('stateFlag', { label: '投递状态', required: true, min: 0, max: 3 });
     const move = MOVES.find((m) => m.side === side && m.to === to);
     if (!move) refuse('不支持该操作');
     const d = await ctx.deps.db

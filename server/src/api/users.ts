@@ -60,7 +60,7 @@ async function userUpdate(ctx: Ctx): Promise<''> {
   // The number is the sign-in identity: the account page sends it back unchanged with every save.
   if (sent(ctx, 'phone') && p.text('phone', { label: '手机号', max: 20 }) !== user.phone) refuse(PHONE_FIXED);
 
-  if (sent(ctx, 'headpic')) set.headpic = await ownIssuedAddress(ctx, p.text('headpic', { max: 300 }), ['users'], 'pic');
+  if (sent(ctx, 'headpic')) set.headpic = await ownIssuedAddress(ctx, p.text('headpic', { label: '头像', max: 300 }), ['users'], 'pic');
   if (sent(ctx, 'realname')) set.realname = p.text('realname', { label: '姓名', max: 30 });
   if (sent(ctx, 'gender')) {
     const g = p.text('gender', { label: '性别', required: true, max: 2 });
@@ -76,8 +76,8 @@ async function userUpdate(ctx: Ctx): Promise<''> {
   }
   if (sent(ctx, 'retireDate1')) set.retireDate1 = dayParam(p, 'retireDate1', '入伍时间');
   if (sent(ctx, 'retireDate2')) set.retireDate2 = dayParam(p, 'retireDate2', '退役时间');
-  if (sent(ctx, 'brief')) set.brief = p.text('brief', { label: '个人介绍', max: 1000 });
-  if (sent(ctx, 'vid')) set.vid = await ownIssuedAddress(ctx, p.text('vid', { max: 300 }), ['users'], 'vid');
+  if (sent(ctx, 'brief')) set.brief = p.text('brief', { label: '个人介绍', max: 1000, lines: true });
+  if (sent(ctx, 'vid')) set.vid = await ownIssuedAddress(ctx, p.text('vid', { label: '简历视频', max: 300 }), ['users'], 'vid');
 
   // The certification travels as one statement of three parts and goes to review.
   if (sent(ctx, 'veteranFlag') || sent(ctx, 'veteranPic') || sent(ctx, 'veteranNexus')) {

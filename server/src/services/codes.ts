@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Deps } from '../deps.js';
 import { refuse } from '../api/refusal.js';
+import { lockKey, type Db } from '../db/repos/shared.js';
 import { newMdid } from './ids.js';
 import { codeMessage, SMS_FAILED } from './sms.js';
 import { addMs, cstDayStart, toIso } from './time.js';
@@ -21,8 +22,8 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-async function countSends(deps: Deps, column: 'phone' | 'ip', value: string, since: Date): Promise<number> {
-  const row = await deps.db
+async function countSends(db: Db, column: 'phone' | 'ip', value: string, since: Date): Promise<number> {
+  const row = await db
     .selectFrom('smsLog')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(column, '=', value)
@@ -31,39 +32,41 @@ async function countSends(deps: Deps, column: 'phone' | 'ip', value: string, sin
   return Number(row.n);
 }
 
+/** Why a send to the number from the address must wait, or null; the caller holds both locks. */
+async function sendLimit(db: Db, phone: string, ip: string, now: Date): Promise<string | null> {
+  const recent = await db
+    .selectFrom('smsLog')
+    .select('createtime')
+    .where('phone', '=', phone)
+    .where('createtime', '>', toIso(addMs(now, -RESEND_GAP_MS)))
+    .orderBy('createtime', 'desc')
+    .executeTakeFirst();
+  if (recent) {
+    const wait = Math.max(1, Math.ceil((Date.parse(recent.createtime) + RESEND_GAP_MS - now.getTime()) / 1000));
+    return `验证码发送过于频繁，请${wait}秒后再试`;
+  }
+  const today = cstDayStart(now);
+  if ((await countSends(db, 'phone', phone, today)) >= DAILY_PER_PHONE) return '该手机号今日获取验证码次数已达上限，请明天再试';
+  if ((await countSends(db, 'ip', ip, today)) >= DAILY_PER_ADDRESS) return '今日获取验证码次数过多，请明天再试';
+  return null;
+}
+
 /**
- * Hands out a new code for the number and texts it.
- * The send is logged before the limits are counted, so two requests racing each other
- * both see the other and neither slips past a limit.
+ * Hands out a new code for the number and texts it. The limits are counted and the send logged
+ * in one transaction that holds the number's and the address's locks, so of two racing requests
+ * one sends and the other is told the true wait.
  */
 export async function issueCode(deps: Deps, phone: string, ip: string): Promise<void> {
   const now = deps.now();
-  const logMdid = newMdid();
-  await deps.db.insertInto('smsLog').values({ mdid: logMdid, phone, ip, createtime: toIso(now) }).execute();
-
-  const limit = async (): Promise<string | null> => {
-    const recent = await deps.db
-      .selectFrom('smsLog')
-      .select('createtime')
-      .where('phone', '=', phone)
-      .where('mdid', '!=', logMdid)
-      .where('createtime', '>', toIso(addMs(now, -RESEND_GAP_MS)))
-      .orderBy('createtime', 'desc')
-      .executeTakeFirst();
-    if (recent) {
-      const wait = Math.max(1, Math.ceil((Date.parse(recent.createtime) + RESEND_GAP_MS - now.getTime()) / 1000));
-      return `验证码发送过于频繁，请${wait}秒后再试`;
-    }
-    const today = cstDayStart(now);
-    if ((await countSends(deps, 'phone', phone, today)) > DAILY_PER_PHONE) return '该手机号今日获取验证码次数已达上限，请明天再试';
-    if ((await countSends(deps, 'ip', ip, today)) > DAILY_PER_ADDRESS) return '今日获取验证码次数过多，请明天再试';
-    return null;
-  };
-  const why = await limit();
-  if (why) {
-    await deps.db.deleteFrom('smsLog').where('mdid', '=', logMdid).execute();
-    refuse(why);
-  }
+  const why = await deps.db.transaction().execute(async (trx) => {
+    // Always the number first, then the address: two requests never wait on each other crosswise.
+    await lockKey(trx, `sms-phone:${phone}`);
+    await lockKey(trx, `sms-ip:${ip}`);
+    const reason = await sendLimit(trx, phone, ip, now);
+    if (!reason) await trx.insertInto('smsLog').values({ mdid: newMdid(), phone, ip, createtime: toIso(now) }).execute();
+    return reason;
+  });
+  if (why) refuse(why);
 
   const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0');
   const salt = crypto.randomBytes(16).toString('hex');

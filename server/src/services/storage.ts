@@ -19,6 +19,8 @@ export interface Storage {
   list(prefix: string): Promise<string[]>;
   /** Removes the key; a missing key is fine. */
   remove(key: string): Promise<void>;
+  /** When the file under the key was last written (ms), or null when there is none. */
+  modified(key: string): Promise<number | null>;
   /** Address path of the key, relative to the origin. */
   url(key: string): string;
   /** A folder for work in progress (uploads are streamed here before they are checked). */
@@ -109,6 +111,11 @@ export class LocalStorage implements Storage {
     await fs.promises.rm(this.file(key), { force: true });
   }
 
+  async modified(key: string): Promise<number | null> {
+    const st = await fs.promises.stat(this.file(key)).catch(() => null);
+    return st ? st.mtimeMs : null;
+  }
+
   url(key: string): string {
     return FILES_PREFIX + key;
   }
@@ -118,19 +125,24 @@ export class LocalStorage implements Storage {
     return this.tmp;
   }
 
-  /** Drops work in progress left by a process that stopped mid-upload. */
-  async sweepTemp(olderThanMs: number, now = Date.now()): Promise<void> {
+  /** Drops work in progress left by a process that stopped mid-upload; answers how many. */
+  async sweepTemp(olderThanMs: number, now = Date.now()): Promise<number> {
     let names: string[];
     try {
       names = await fs.promises.readdir(this.tmp);
     } catch {
-      return;
+      return 0;
     }
+    let removed = 0;
     for (const name of names) {
       const file = path.join(this.tmp, name);
       const st = await fs.promises.stat(file).catch(() => null);
-      if (st && now - st.mtimeMs > olderThanMs) await fs.promises.rm(file, { force: true });
+      if (st && now - st.mtimeMs > olderThanMs) {
+        await fs.promises.rm(file, { force: true });
+        removed++;
+      }
     }
+    return removed;
   }
 }
 
@@ -143,8 +155,6 @@ export function storageFor(dataDir: string): Storage {
   if (!s) {
     s = new LocalStorage(dir);
     byDir.set(dir, s);
-    // No upload takes a day; anything that old was abandoned.
-    s.sweepTemp(24 * 3600 * 1000).catch(() => {});
   }
   return s;
 }

@@ -3,15 +3,17 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyMultipartBaseOptions } from '@fastify/multipart';
 import { fileTypeFromFile } from 'file-type';
-import { isUploadKind, type UploadKind } from '@quenmoor/contract/values';
+import { isUploadKind, UPLOAD_KINDS, type UploadKind } from '@quenmoor/contract/values';
 import type { Actor, Ctx } from '../api/endpoint.js';
 import { refuse, Refusal } from '../api/refusal.js';
 import type { Deps } from '../deps.js';
-import { MAX_PIXELS, pictureSize } from './draw/picsize.js';
+import { lockKey, type Db } from '../db/repos/shared.js';
+import { checkPicture } from './images.js';
 import { newMdid } from './ids.js';
 import { resolveActor } from './sessions.js';
-import { FILES_PREFIX, isStorageKey, randomName, storageFor, type Storage } from './storage.js';
+import { FILES_PREFIX, isStorageKey, LocalStorage, randomName, storageFor, type Storage } from './storage.js';
 import { toIso } from './time.js';
+import { hasVideoTrack } from './videos.js';
 
 export type MediaClass = 'pic' | 'vid';
 
@@ -45,6 +47,8 @@ export const WRONG_KIND = '上传类型有误';
 export const NO_FILE = '请选择要上传的文件';
 export const BROKEN_UPLOAD = '上传未完成，请重试';
 export const TOO_MANY_PIXELS = '图片尺寸过大，请压缩后再上传';
+export const BROKEN_PICTURE = '图片文件已损坏或不完整，请重新选择';
+export const BROKEN_VIDEO = '视频文件已损坏或没有画面，请重新选择';
 export const QUOTA_SPENT = '今日上传的文件过多，请明天再试';
 /** What one user may upload in 24 hours: ten videos of the largest size, or a hundred pictures. */
 export const DAILY_BYTES = 1024 * MB;
@@ -136,42 +140,52 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass): Promise<StoredUp
     if (!got || size === 0) refuse(NO_FILE);
     if (truncated || size > rule.maxBytes) refuse(rule.tooBig);
 
-    const type = await fileTypeFromFile(temp);
-    const ext = type ? rule.types[type.mime] : undefined;
-    if (!type || !ext) refuse(rule.wrongType);
-    if (cls === 'pic') await checkPixels(temp, type.mime);
+    const mime = cls === 'pic' ? await pictureType(temp) : await videoType(temp);
+    const ext = rule.types[mime]!;
 
+    // The row and the file go together: the row is written in a transaction that the move of the
+    // file ends, so a failure leaves neither, and a crash at worst a file without a row, which
+    // the sweep at start removes.
     const key = `${kind}/${randomName(ext)}`;
-    await store.putFile(key, temp);
-    temp = '';
     const url = store.url(key);
     try {
-      await ctx.deps.db
-        .insertInto('upload')
-        .values({ mdid: newMdid(), kind, ownerMdid: actor.mdid, path: key, url, mime: type.mime, size, createtime: toIso(ctx.deps.now()) })
-        .execute();
+      await ctx.deps.db.transaction().execute(async (trx) => {
+        await lockKey(trx, `upload:${actor.mdid}`);
+        if ((await bytesToday(trx, ctx.deps, actor.mdid)) >= DAILY_BYTES) refuse(QUOTA_SPENT);
+        await trx
+          .insertInto('upload')
+          .values({ mdid: newMdid(), kind, ownerMdid: actor.mdid, path: key, url, mime, size, createtime: toIso(ctx.deps.now()) })
+          .execute();
+        await store.putFile(key, temp);
+        temp = '';
+      });
     } catch (err) {
-      await store.remove(key);
+      // Moved in, but the row did not stick.
+      if (!temp) await store.remove(key);
       throw err;
     }
-    return { url, mime: type.mime, size };
+    return { url, mime, size };
   } finally {
     if (temp) await fs.promises.rm(temp, { force: true });
   }
 }
 
-/** Pictures whose header claims more pixels than can be decoded safely are refused. */
-async function checkPixels(file: string, mime: string): Promise<void> {
-  const fh = await fs.promises.open(file, 'r');
-  try {
-    const head = Buffer.alloc(256 * 1024);
-    const { bytesRead } = await fh.read(head, 0, head.length, 0);
-    const size = pictureSize(head.subarray(0, bytesRead), mime);
-    // A size that cannot be read from the first part is checked again before any drawing.
-    if (size && (!size.width || !size.height || size.width * size.height > MAX_PIXELS)) refuse(TOO_MANY_PIXELS);
-  } finally {
-    await fh.close();
-  }
+/** The type of a picture, once it has been decoded whole; anything else is refused. */
+async function pictureType(file: string): Promise<string> {
+  const pic = await checkPicture(file);
+  if (pic.ok && pic.mime in MEDIA.pic.types) return pic.mime;
+  if (!pic.ok && pic.why === 'too-big') refuse(TOO_MANY_PIXELS);
+  // A known kind of file that does not decode is a damaged picture; anything else is no picture.
+  const type = await fileTypeFromFile(file);
+  refuse(type && type.mime in MEDIA.pic.types ? BROKEN_PICTURE : MEDIA.pic.wrongType);
+}
+
+/** The type of a video whose container holds a video track; anything else is refused. */
+async function videoType(file: string): Promise<string> {
+  const type = await fileTypeFromFile(file);
+  if (!type || !(type.mime in MEDIA.vid.types)) refuse(MEDIA.vid.wrongType);
+  if (!(await hasVideoTrack(file, type.mime))) refuse(BROKEN_VIDEO);
+  return type.mime;
 }
 
 async function drain(stream: NodeJS.ReadableStream): Promise<void> {
@@ -184,15 +198,20 @@ async function sender(ctx: Ctx, fields: Record<string, string>): Promise<{ actor
   const actor = await uploader(ctx, fields.usermdid ?? '');
   const kind = (fields.obj ?? '').trim();
   if (!isUploadKind(kind)) refuse(WRONG_KIND);
-  const since = toIso(new Date(ctx.deps.now().getTime() - 86400000));
-  const row = await ctx.deps.db
+  if ((await bytesToday(ctx.deps.db, ctx.deps, actor.mdid)) >= DAILY_BYTES) refuse(QUOTA_SPENT);
+  return { actor, kind };
+}
+
+/** Bytes the user uploaded in the last 24 hours. */
+async function bytesToday(db: Db, deps: Deps, ownerMdid: string): Promise<number> {
+  const since = toIso(new Date(deps.now().getTime() - 86400000));
+  const row = await db
     .selectFrom('upload')
     .select((eb) => eb.fn.sum<number>('size').as('bytes'))
-    .where('ownerMdid', '=', actor.mdid)
+    .where('ownerMdid', '=', ownerMdid)
     .where('createtime', '>', since)
     .executeTakeFirst();
-  if (Number(row?.bytes ?? 0) >= DAILY_BYTES) refuse(QUOTA_SPENT);
-  return { actor, kind };
+  return Number(row?.bytes ?? 0);
 }
 
 /** Multipart bodies carry the session in a form field, which the common handler does not read. */
@@ -283,4 +302,34 @@ export async function readStored(deps: Deps, stored: string): Promise<Buffer | n
     return fs.promises.readFile(path.resolve(STORE_DIR, ...stored.slice('/store/'.length).split('/')));
   }
   return null;
+}
+
+/** Leftovers younger than this may belong to an upload that is still under way (another instance). */
+export const LEFTOVER_AGE_MS = 3600 * 1000;
+
+/**
+ * Removes what a crash can leave: temporary parts of uploads, and stored uploads whose row was
+ * never committed. Run at start and then now and again. Answers how many files went.
+ */
+export async function sweepLeftovers(deps: Deps): Promise<number> {
+  const store = storage(deps);
+  const now = deps.now().getTime();
+  let removed = store instanceof LocalStorage ? await store.sweepTemp(LEFTOVER_AGE_MS, now) : 0;
+  for (const kind of UPLOAD_KINDS) {
+    const keys = await store.list(`${kind}/`);
+    for (let i = 0; i < keys.length; i += 500) {
+      const batch = keys.slice(i, i + 500);
+      const rows = await deps.db.selectFrom('upload').select('path').where('path', 'in', batch).execute();
+      const known = new Set(rows.map((r) => r.path));
+      for (const key of batch) {
+        if (known.has(key)) continue;
+        const at = await store.modified(key);
+        if (at !== null && now - at > LEFTOVER_AGE_MS) {
+          await store.remove(key);
+          removed++;
+        }
+      }
+    }
+  }
+  return removed;
 }

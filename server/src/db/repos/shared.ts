@@ -1,4 +1,4 @@
-import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { DB } from '../schema.js';
 import { cstText } from '../../services/time.js';
 
@@ -35,6 +35,16 @@ export function contains(column: Expression<unknown> | RawBuilder<unknown>, text
 export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db);
   return db.transaction().execute(fn);
+}
+
+/**
+ * Holds a lock named by key until the transaction ends, so that writes guarded by the same count
+ * or rate limit run one after another. PostgreSQL: a transaction-scoped advisory lock. SQLite
+ * needs none: its one connection runs one transaction at a time.
+ */
+export async function lockKey(trx: Db, key: string): Promise<void> {
+  if (!trx.isTransaction) throw new Error('lockKey needs a transaction');
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
 /** Counts a record's views up by one. */

@@ -38,6 +38,14 @@ const BODY: TextStyle = { size: 26, color: INK };
 const SOFT: TextStyle = { size: 24, color: GREY };
 const LINE = 40;
 
+/**
+ * Tallest picture drawn: 750×8000 pixels is 24 MB to fill. A resume longer than that is cut
+ * after the last entry that fits, with a mark saying so.
+ */
+export const MAX_HEIGHT = 8000;
+/** Room kept below the last entry: the mark and the foot line. */
+const FOOT_ROOM = 200;
+export const CUT_MARK = '内容较多，完整简历请在平台内查看';
 function heading(c: Canvas, y: number, title: string): number {
   c.rect(PAD, y + 4, 8, 32, BRAND, 3);
   c.text(title, PAD + 22, y + 32, HEADING);
@@ -60,6 +68,9 @@ function empty(c: Canvas, y: number, text: string): number {
 /** Draws the resume: a brand-coloured head, then one section after the other; height follows content. */
 export function drawResume(r: ResumeSheet): Buffer {
   const c = new Canvas(WIDTH);
+  let cut = false;
+  // Whether an entry reaching `need` pixels below y still fits; once one does not, nothing more is drawn.
+  const fits = (y: number, need: number) => !cut && !(cut = y + need > MAX_HEIGHT - FOOT_ROOM);
 
   // Head: picture, name, status and service period on the brand colours.
   const headH = 300;
@@ -96,6 +107,7 @@ export function drawResume(r: ResumeSheet): Buffer {
   y = heading(c, y + 8, '求职意向');
   if (!r.likejobList.length) y = empty(c, y, '暂未添加求职意向');
   for (const j of r.likejobList) {
+    if (!fits(y, 124)) break;
     c.rect(PAD, y, INNER, 104, PALE, 12);
     c.text(c.fit(j.title, INNER - 260, STRONG), PAD + 24, y + 42, STRONG);
     c.text(j.wageRange, WIDTH - PAD - 24, y + 42, { size: 28, weight: 700, color: BRAND, anchor: 'end' });
@@ -104,9 +116,11 @@ export function drawResume(r: ResumeSheet): Buffer {
     y += 124;
   }
 
-  y = heading(c, y + 8, '工作经历');
-  if (!r.workexpList.length) y = empty(c, y, '暂未添加工作经验');
-  for (const w of r.workexpList) {
+  if (fits(y, 200)) y = heading(c, y + 8, '工作经历');
+  if (!cut && !r.workexpList.length) y = empty(c, y, '暂未添加工作经验');
+  for (const w of cut ? [] : r.workexpList) {
+    // Title, job and up to eight lines of content.
+    if (!fits(y, 40 + 40 + 8 * LINE + 28)) break;
     const dateW = c.measure(w.dateRange, SOFT);
     c.text(c.fit(w.title, INNER - dateW - 30, STRONG), PAD, y + 30, STRONG);
     c.text(w.dateRange, WIDTH - PAD, y + 30, { ...SOFT, anchor: 'end' });
@@ -119,9 +133,10 @@ export function drawResume(r: ResumeSheet): Buffer {
     y += 28;
   }
 
-  y = heading(c, y + 8, '教育经历');
-  if (!r.eduexpList.length) y = empty(c, y, '暂未添加教育经验');
-  for (const e of r.eduexpList) {
+  if (fits(y, 130)) y = heading(c, y + 8, '教育经历');
+  if (!cut && !r.eduexpList.length) y = empty(c, y, '暂未添加教育经验');
+  for (const e of cut ? [] : r.eduexpList) {
+    if (!fits(y, 60)) break;
     const dateW = c.measure(e.dateRange, SOFT);
     const school = e.eduFlagStr ? `${e.title} · ${e.eduFlagStr}` : e.title;
     c.text(c.fit(school, INNER - dateW - 30, STRONG), PAD, y + 30, STRONG);
@@ -129,17 +144,24 @@ export function drawResume(r: ResumeSheet): Buffer {
     y += 60;
   }
 
-  y = heading(c, y + 8, '相关证书');
-  if (!r.certifyList.length) y = empty(c, y, '暂未添加证书');
-  r.certifyList.forEach((cert, i) => {
+  if (fits(y, 64 + CERT_BOX.h + 20)) y = heading(c, y + 8, '相关证书');
+  if (!cut && !r.certifyList.length) y = empty(c, y, '暂未添加证书');
+  // Whole rows of two that fit.
+  const rows = cut ? 0 : Math.min(Math.ceil(r.certifyList.length / 2), Math.floor((MAX_HEIGHT - FOOT_ROOM - y) / (CERT_BOX.h + 20)));
+  if (rows * 2 < r.certifyList.length) cut = true;
+  r.certifyList.slice(0, rows * 2).forEach((cert, i) => {
     const x = PAD + (i % 2) * (CERT_BOX.w + 20);
     const top = y + Math.floor(i / 2) * (CERT_BOX.h + 20);
     c.rect(x, top, CERT_BOX.w, CERT_BOX.h, PALE, 12);
     if (cert.pic) c.image(cert.pic, x, top, CERT_BOX.w, CERT_BOX.h, 12, 'contain');
     else c.text('证书图片已失效', x + CERT_BOX.w / 2, top + CERT_BOX.h / 2 + 8, { ...SOFT, anchor: 'middle' });
   });
-  if (r.certifyList.length) y += Math.ceil(r.certifyList.length / 2) * (CERT_BOX.h + 20);
+  y += rows * (CERT_BOX.h + 20);
 
+  if (cut) {
+    y += 40;
+    c.text(CUT_MARK, WIDTH / 2, y, { ...SOFT, color: BRAND, anchor: 'middle' });
+  }
   // Foot line with the platform's name.
   y += 30;
   c.line(PAD, y, WIDTH - PAD, y, '#eeeeee', 2);

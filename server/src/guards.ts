@@ -1,0 +1,84 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import helmet from '@fastify/helmet';
+import underPressure from '@fastify/under-pressure';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings.js';
+
+export const BUSY = '服务器繁忙，请稍后再试';
+export const TOO_LONG = '请求过长';
+export const MALFORMED = '请求格式有误';
+
+/**
+ * Requests the HTTP parser itself rejects (a query over 16 kB, a broken request line) never reach
+ * Fastify's routes; they too are answered in the envelope, with a Chinese message.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (socket.destroyed || !socket.writable) return;
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ code: 2, msg: status === 431 ? TOO_LONG : MALFORMED });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+/**
+ * The page's content policy: scripts, styles and data only from here; pictures, videos and the
+ * web-page route's sandboxed frame also from the wider web (map tiles, articles' pictures, course
+ * videos, linked pages). Inline styles stay allowed: the components set style attributes.
+ */
+function contentPolicy(settings: Settings): Record<string, string[]> {
+  const self = ["'self'", ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : [])];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: [...self, 'data:', 'blob:', 'https:'],
+    mediaSrc: [...self, 'blob:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    // Saving a picture reads it back, also from a chosen file's blob: address.
+    connectSrc: [...self, 'blob:', 'data:'],
+    frameSrc: ['https:', 'http:'],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}
+
+/** Security headers on every answer, and load shedding with the event-loop delay on /healthz. */
+export async function registerGuards(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
+    // The session credential travels in query strings: no address leaves in a Referer.
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'sameorigin' },
+    // Pictures may be shown from the public origin on a sibling host.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Transport security is the TLS proxy's to declare, not ours.
+    strictTransportSecurity: false,
+  });
+  await app.register(underPressure, {
+    // Past this stall new requests are turned away at once instead of queuing behind it.
+    maxEventLoopDelay: settings.maxEventLoopDelay,
+    retryAfter: 5,
+    pressureHandler: (req, reply) => {
+      // A load balancer asking how we are is told, with the figures, that we are busy.
+      const body = req.url.split('?')[0] === '/healthz' ? { ok: false, ...loadFigures(app) } : { code: 2, msg: BUSY };
+      void reply.status(503).header('Retry-After', '5').send(body);
+    },
+  });
+}
+
+/**
+ * What /healthz reports of the process: how long the event loop waits (null: blocked for the
+ * whole last sample), and memory.
+ */
+export function loadFigures(app: FastifyInstance): { eventLoopDelayMs: number | null; rssMb: number } {
+  const m = app.memoryUsage();
+  const delay = Number.isFinite(m.eventLoopDelay) ? Math.round(m.eventLoopDelay * 10) / 10 : null;
+  return { eventLoopDelayMs: delay, rssMb: Math.round(m.rssBytes / 1048576) };
+}

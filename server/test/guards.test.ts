@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { makeTestApp } from './helpers.js';
+
+/** One raw HTTP exchange, as a script would make it: Fastify's inject skips the parser. */
+async function rawRequest(port: number, request: string): Promise<{ status: number; headers: string; body: string }> {
+  const sock = net.connect(port, '127.0.0.1');
+  let text = '';
+  sock.on('data', (c) => (text += c));
+  sock.write(request);
+  await new Promise((r) => sock.on('close', r));
+  const [head, body] = text.split('\r\n\r\n');
+  return { status: Number(head!.split(' ')[1]), headers: head!, body: body ?? '' };
+}
+
+describe('answers to hostile requests', () => {
+  it('answers a query over 16 kB in the envelope, in Chinese', async () => {
+    const t = await makeTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as net.AddressInfo;
+    const res = await rawRequest(port, `GET /userapi/userExist?usermdid=${'a'.repeat(17 * 1024)} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    expect(res.status).toBe(431);
+    expect(JSON.parse(res.body)).toEqual({ code: 2, msg: '请求过长' });
+    const broken = await rawRequest(port, 'GET /userapi/userExist HTTP/1.1\r\nHost x\r\n\r\n');
+    expect([broken.status, JSON.parse(broken.body)]).toEqual([400, { code: 2, msg: '请求格式有误' }]);
+  });
+
+  it('sends security headers that the built client can live with', async () => {
+    const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'q-client-'));
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>q</title>');
+    const t = await makeTestApp({ env: { CLIENT_DIR: clientDir } });
+    for (const url of ['/', '/userapi/userExist']) {
+      const h = (await t.app.inject({ method: 'GET', url })).headers;
+      expect(h['x-content-type-options'], url).toBe('nosniff');
+      expect(h['referrer-policy'], url).toBe('no-referrer');
+      expect(h['x-frame-options'], url).toBe('SAMEORIGIN');
+      const csp = String(h['content-security-policy']);
+      for (const part of ["script-src 'self'", "frame-ancestors 'self'", "object-src 'none'", "connect-src 'self' blob: data:", 'img-src ', 'frame-src https: http:']) {
+        expect(csp, url).toContain(part);
+      }
+      expect(csp, url).not.toContain('unsafe-eval');
+      expect(csp, url).not.toContain('upgrade-insecure-requests');
+    }
+    fs.rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it('turns requests away in the envelope while the event loop is stalled, and reports the delay', async () => {
+    const t = await makeTestApp({ env: { MAX_EVENT_LOOP_DELAY: '1000' } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as net.AddressInfo;
+    // Something blocks the loop for longer than the limit (what the worker pool keeps from happening).
+    const until = Date.now() + 1600;
+    while (Date.now() < until);
+    await new Promise((r) => setTimeout(r, 20));
+    const busy = await fetch(`http://127.0.0.1:${port}/userapi/userExist`);
+    expect(busy.status).toBe(503);
+    expect(await busy.json()).toEqual({ code: 2, msg: '服务器繁忙，请稍后再试' });
+    const health = await fetch(`http://127.0.0.1:${port}/healthz`);
+    expect(health.status).toBe(503);
+    const figures = await health.json();
+    expect(figures.ok).toBe(false);
+    expect(figures.eventLoopDelayMs === null || figures.eventLoopDelayMs > 1000).toBe(true);
+  });
+});
