@@ -1,10 +1,9 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { pageChunks } from './scripts/vite/pageChunks.ts';
 
 export default defineConfig({
-  plugins: [vue(), pageChunks({ entry: 'pages/index/index', tabs: [] })],
+  plugins: [vue()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

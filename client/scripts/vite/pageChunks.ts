@@ -135,7 +135,7 @@ export function pageChunks(opts: PageChunkOptions): Plugin {
   let routes: string[] = [];
   return {
     name: 'qm-page-chunks',
-    // Also in development and tests, so pages meet their components the same way everywhere.
+    apply: 'build',
     enforce: 'pre',
     buildStart() {
       shared = sharedComponents();

@@ -3,9 +3,9 @@ import { defineAsyncComponent, type App, type Component } from 'vue';
 /**
  * The shared components, registered by name in this order. A name is
  * registered as soon as its file exists under components/ (form fields in
- * components/inputBox/), so adding a component needs no line here. Each loads
- * on first use; a page or component that draws one by its name imports it at
- * build time (scripts/vite/pageChunks.ts), so it comes with that page's chunk.
+ * components/inputBox/), so adding a component needs no line here. The top
+ * bars come with the shell, since nearly every page draws one at once; every
+ * other component loads on first use and stays out of the first page.
  */
 export const componentNames = [
   'searchBox',
@@ -52,10 +52,11 @@ export type ComponentName = (typeof componentNames)[number];
 
 type Module = { default: Component };
 
-const lazy = import.meta.glob<Module>(['./*.vue', './inputBox/*.vue', '!./AppIcon.vue']);
+const eager = import.meta.glob<Module>(['./searchBox.vue', './menuBar.vue', './tabBar.vue'], { eager: true });
+const lazy = import.meta.glob<Module>(['./*.vue', './inputBox/*.vue', '!./searchBox.vue', '!./menuBar.vue', '!./tabBar.vue', '!./AppIcon.vue']);
 
-function fileOf(name: string): (() => Promise<Module>) | undefined {
-  return lazy[`./${name}.vue`] ?? lazy[`./inputBox/${name}.vue`];
+function fileOf(name: string): Component | (() => Promise<Module>) | undefined {
+  return eager[`./${name}.vue`]?.default ?? lazy[`./${name}.vue`] ?? lazy[`./inputBox/${name}.vue`];
 }
 
 /** The names registered by registerComponents, in order. */
@@ -65,8 +66,9 @@ export function registeredNames(): ComponentName[] {
 
 export function registerComponents(app: App): void {
   for (const name of componentNames) {
-    const load = fileOf(name);
-    if (!load) continue; // not built yet
-    app.component(name, defineAsyncComponent(() => load().then((m) => m.default)));
+    const found = fileOf(name);
+    if (!found) continue; // not built yet
+    const load = found as () => Promise<Module>;
+    app.component(name, typeof found === 'function' ? defineAsyncComponent(() => load().then((m) => m.default)) : found);
   }
 }
