@@ -109,6 +109,8 @@ async function measureOnce(port: number, url: string): Promise<Figures> {
     const phases = (audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<Record<string, unknown>> }> })?.items?.[1]?.items;
     if (phases) console.log(`    LCP phases: ${phases.map((p) => `${p.phase} ${Math.round(Number(p.timing))} ms`).join(', ')}`);
     const boot = (audits['mainthread-work-breakdown']?.details as { items?: Array<{ groupLabel?: string; duration?: number }> })?.items ?? [];
+    const perScript = (audits['bootup-time']?.details as { items?: Array<{ url?: string; total?: number; scripting?: number }> })?.items ?? [];
+    console.log(`    scripts: ${perScript.map((b) => `${String(b.url).replace(/^https?:\/\/[^/]+/, '')} ${Math.round(b.scripting ?? 0)}/${Math.round(b.total ?? 0)} ms`).join(', ')}`);
     console.log(`    main thread: ${boot.map((b) => `${b.groupLabel} ${Math.round(b.duration ?? 0)} ms`).join(', ')}`);
     for (const r of items) console.log(`    ${String(Math.round(Number(r.transferSize ?? 0))).padStart(7)} B  ${String(r.resourceType).padEnd(10)} ${String(r.url).replace(/^https?:\/\/[^/]+/, '')}`);
   }

@@ -52,6 +52,19 @@ describe('the built client', () => {
     expect(decode(res.rawPayload, encoding)).toBe(body);
   });
 
+  it.each([
+    ['/', true],
+    ['/sw.js', true],
+    ['/assets/index-3fA9xQ.js', false],
+    ['/static/logo.png', false],
+  ])('%s carries the page-only security headers: %s; every file keeps nosniff', async (url, page) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy'] !== undefined).toBe(page);
+    expect(res.headers['x-frame-options'] !== undefined).toBe(page);
+  });
+
   it('files without a hash in their name are kept a day', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/static/logo.png' });
     expect(res.statusCode).toBe(200);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
@@ -133,6 +134,8 @@ function entryFiles(bundle: OutputBundle): Set<string> {
 export function pageChunks(opts: PageChunkOptions): Plugin {
   let shared = new Map<string, string>();
   let routes: string[] = [];
+  let preloader = '';
+  let prefetch: Record<string, string[]> = {};
   return {
     name: 'qm-page-chunks',
     apply: 'build',
@@ -147,26 +150,32 @@ export function pageChunks(opts: PageChunkOptions): Plugin {
       const next = importUsedComponents(code, id, shared);
       return next === code ? null : { code: next, map: null };
     },
+    // Before the page is written (this plugin runs ahead of Vite's own): the preloader is a
+    // file of its own, since the page's content policy runs no inline script.
+    generateBundle(_out, bundle) {
+      const inEntry = entryFiles(bundle);
+      const entry = filesOf(bundle, opts.entry, inEntry);
+      if (!entry.length) return;
+      const first = opts.firstVisit ? filesOf(bundle, opts.firstVisit.route, inEntry).filter((f) => !entry.includes(f)) : [];
+      prefetch = {};
+      for (const tab of opts.tabs) {
+        const files = new Set(linkedRoutes(tab, routes, shared).flatMap((r) => filesOf(bundle, r, inEntry)));
+        for (const f of [...entry, ...first]) files.delete(f);
+        if (files.size) prefetch[tab] = [...files];
+      }
+      const storageKey = JSON.stringify(opts.firstVisit?.storageKey ?? '');
+      const early = JSON.stringify(opts.firstVisit?.fetch ?? '');
+      // The address and storage decide what comes along; links resolve against the page.
+      const source = `(function(){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${JSON.stringify(opts.entry)})return;var f=${JSON.stringify(entry)};try{if(${JSON.stringify(first.length > 0)}&&localStorage.getItem(${storageKey})===null){f=f.concat(${JSON.stringify(first)});if(${early})f.push(${early})}}catch(e){}f.forEach(function(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else if(/\\.js$/.test(u)){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as='fetch';l.crossOrigin=''}l.href=/^\\//.test(u)?u:'./'+u;document.head.appendChild(l)})})();\n`;
+      preloader = `assets/preload-${crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName: preloader, source });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const inEntry = entryFiles(bundle);
-        const entry = filesOf(bundle, opts.entry, inEntry);
-        const first = opts.firstVisit ? filesOf(bundle, opts.firstVisit.route, inEntry).filter((f) => !entry.includes(f)) : [];
-        const prefetch: Record<string, string[]> = {};
-        for (const tab of opts.tabs) {
-          const files = new Set(linkedRoutes(tab, routes, shared).flatMap((r) => filesOf(bundle, r, inEntry)));
-          for (const f of [...entry, ...first]) files.delete(f);
-          if (files.size) prefetch[tab] = [...files];
-        }
-        const storageKey = JSON.stringify(opts.firstVisit?.storageKey ?? '');
-        const early = JSON.stringify(opts.firstVisit?.fetch ?? '');
-        // Runs before the entry script is parsed; the address and storage decide what comes along.
-        const preloader = `(function(){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${JSON.stringify(opts.entry)})return;var f=${JSON.stringify(entry)};try{if(${JSON.stringify(first.length > 0)}&&localStorage.getItem(${storageKey})===null){f=f.concat(${JSON.stringify(first)});if(${early})f.push(${early})}}catch(e){}f.forEach(function(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else if(/\\.js$/.test(u)){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as='fetch';l.crossOrigin=''}l.href=/^\\//.test(u)?u:'./'+u;document.head.appendChild(l)})})()`;
+        if (!ctx.bundle || !preloader) return [];
         return [
-          { tag: 'script', children: preloader, injectTo: 'head' as const },
+          { tag: 'script', attrs: { async: true, src: `./${preloader}` }, injectTo: 'head-prepend' as const },
           { tag: 'script', attrs: { id: 'qm-prefetch', type: 'application/json' }, children: JSON.stringify(prefetch), injectTo: 'body' as const },
         ];
       },

@@ -21,6 +21,26 @@ export function clientCacheControl(file: string): string {
   return DAY;
 }
 
+/**
+ * Headers that only a page (or a worker's script) acts on. A script, style sheet, picture or font
+ * of the page ignores them, and on a phone's first visit they cost a kilobyte per file.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+function isDocumentOrWorker(rel: string): boolean {
+  return /\.html$/.test(rel) || /(^|\/)(sw|workbox-[\w-]+)\.js$/.test(rel);
+}
+
 /** The built client at "/": the .br or .gz written at build time when the browser takes it. */
 export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const root = path.resolve(clientDir);
@@ -32,7 +52,9 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {
-      reply.header('Cache-Control', clientCacheControl(path.relative(root, file)));
+      const rel = path.relative(root, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+      reply.header('Cache-Control', clientCacheControl(rel));
+      if (!isDocumentOrWorker(rel)) for (const h of DOCUMENT_ONLY) reply.raw.removeHeader(h);
     },
   });
 }
