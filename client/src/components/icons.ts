@@ -22,6 +22,7 @@ export const icons = {
     { d: 'M12 2.5a7 7 0 0 0-7 7c0 5.2 7 12 7 12s7-6.8 7-12a7 7 0 0 0-7-7z', paint: 'solid' },
     { d: circle(12, 9.5, 2.6), paint: 'cutSolid' },
   ],
+  'location-o': [{ d: `M12 2.5a7 7 0 0 0-7 7c0 5.2 7 12 7 12s7-6.8 7-12a7 7 0 0 0-7-7z${circle(12, 9.5, 2.6)}` }],
   aim: [{ d: `${circle(12, 12, 7)}M12 2v3M12 19v3M2 12h3M19 12h3` }, { d: circle(12, 12, 1.8), paint: 'solid' }],
   'share-o': [{ d: `${circle(18, 5.5, 2.5)}${circle(6, 12, 2.5)}${circle(18, 18.5, 2.5)}M8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1` }],
   'gold-coin-o': [{ d: `${circle(12, 12, 9)}M8.5 7.5l3.5 4.5 3.5-4.5M8.5 12.5h7M8.5 15.5h7M12 12v5.5` }],
