@@ -139,6 +139,8 @@ async function main(): Promise<void> {
     const firm = { side: 1, ownerMdid: bigFirm, typeFlag: null, interviewFlag: null };
     const cases: { name: string; run: () => Promise<unknown> }[] = [
       { name: 'jobList      default town, full-time, recommended order, page 0', run: () => listJobs(db, { ...town, typeFlag: 0, orderby: 0 }, ANONYMOUS, { limit: PAGE_SIZE, offset: 0 }) },
+      { name: 'jobList      default town, full-time, recommended order, page 500', run: () => listJobs(db, { ...town, typeFlag: 0, orderby: 0 }, ANONYMOUS, { limit: PAGE_SIZE, offset: 500 * PAGE_SIZE }) },
+      { name: 'jobList      every town, recommended order, page 1000', run: () => listJobs(db, { ...town, townMdid: '', typeFlag: null, orderby: 0 }, ANONYMOUS, { limit: PAGE_SIZE, offset: 1000 * PAGE_SIZE }) },
       { name: 'jobList      default town, part-time, newest first, page 0', run: () => listJobs(db, { ...town, typeFlag: 1, orderby: 1 }, ANONYMOUS, { limit: PAGE_SIZE, offset: 0 }) },
       { name: 'deliverCount busiest firm, all applications', run: () => countDelivers(db, { ...firm, stateFlag: null }) },
       { name: 'deliverCount busiest firm, new applications', run: () => countDelivers(db, { ...firm, stateFlag: 0 }) },
