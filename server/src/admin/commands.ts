@@ -3,10 +3,11 @@ import { StaffError, type StaffCommand, type StaffContext } from './context.js';
 import { settingsCommands } from './settings.js';
 import { feedbackCommands } from './commands/feedback.js';
 import { importCommands } from './commands/import.js';
+import { releaseCommands } from './commands/release.js';
 import { reviewCommands } from './commands/review.js';
 
 /** Every module's staff commands; a module adds its own list here. */
-const modules: StaffCommand[][] = [accountCommands, settingsCommands, reviewCommands, importCommands, feedbackCommands];
+const modules: StaffCommand[][] = [accountCommands, settingsCommands, reviewCommands, importCommands, feedbackCommands, releaseCommands];
 
 export const commands: StaffCommand[] = modules.flat();
 
