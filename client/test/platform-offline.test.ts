@@ -6,7 +6,8 @@ import type { Harness } from './harness';
 import type { GetName } from '@quenmoor/contract';
 import { func } from '@/common/api';
 import { globalData } from '@/app/globalData';
-import { applyUpdate, checkForUpdate, connectWorker, onAppUpdate, resetAppUpdate } from '@/platform/appUpdate';
+import { connectWorker, lookForNewBuild, onAppUpdate, resetAppUpdate, setReloader } from '@/platform/appUpdate';
+import { checkForUpdate } from '@/common/updateCheck';
 import { forgetAll, MAX_REMEMBERED, useConnection } from '@/platform/lastSeen';
 import UnsteadyNotice from '@/platform/UnsteadyNotice.vue';
 import { setStorageSync } from '@/platform/storage';
@@ -81,50 +82,57 @@ describe('update signal', () => {
   beforeEach(() => resetAppUpdate());
 
   function worker() {
-    const calls: string[] = [];
     let waits = () => {};
-    const driver = {
-      check: vi.fn(async () => {
-        calls.push('check');
-      }),
-      activate: vi.fn(async () => {
-        calls.push('activate');
-      }),
-    };
+    const driver = { check: vi.fn(async () => undefined) };
     waits = connectWorker(driver);
-    return { calls, driver, newVersion: () => waits() };
+    return { driver, newBuild: () => waits() };
   }
 
-  it('offers a waiting version once to each page that asked, also to one that asks later, and switches on request', async () => {
+  it('offers a waiting build once to each listener, also to one that listens later', async () => {
     const w = worker();
     const early = vi.fn();
     onAppUpdate(early);
-    expect(await checkForUpdate()).toBe(false);
-    expect(await applyUpdate()).toBe(false);
-    expect(w.calls).toEqual(['check']);
+    expect(await lookForNewBuild()).toBe(false);
+    expect(w.driver.check).toHaveBeenCalledTimes(1);
     expect(early).not.toHaveBeenCalled();
 
-    w.newVersion();
-    w.newVersion();
+    w.newBuild();
+    w.newBuild();
     const late = vi.fn();
     onAppUpdate(late);
     expect([early.mock.calls.length, late.mock.calls.length]).toEqual([1, 1]);
-    expect(await checkForUpdate()).toBe(true);
-    expect(await applyUpdate()).toBe(true);
-    expect(w.calls).toEqual(['check', 'activate']);
+    expect(await lookForNewBuild()).toBe(true);
+    expect(w.driver.check).toHaveBeenCalledTimes(1);
   });
 
-  it('stops offering to a page that went away', async () => {
+  it('stops offering to a page that went away', () => {
     const w = worker();
     const offer = vi.fn();
     const Page = defineComponent({ setup: () => (onAppUpdate(offer), () => render('div')) });
     mount(Page).unmount();
-    w.newVersion();
+    w.newBuild();
     expect(offer).not.toHaveBeenCalled();
   });
 
-  it('without a service worker nothing is offered and nothing fails', async () => {
-    expect(await checkForUpdate()).toBe(false);
-    expect(await applyUpdate()).toBe(false);
+  it('the home page offers a build the worker found even when the service names no newer version', async () => {
+    const w = worker();
+    const reloads: number[] = [];
+    setReloader(() => reloads.push(1));
+    try {
+      checkForUpdate();
+      await h.idle();
+      // The service knows no newer version: nothing is offered yet.
+      expect(h.modals).toEqual([]);
+      h.modalAnswers.push({ confirm: true, cancel: false });
+      w.newBuild();
+      await vi.waitFor(() => expect(reloads).toEqual([1]));
+      expect(h.modals).toMatchObject([{ title: '发现新版本更新', showCancel: true, cancelText: '稍后再说', confirmText: '立即更新' }]);
+    } finally {
+      setReloader(null);
+    }
+  });
+
+  it('without a service worker nothing is looked for and nothing fails', async () => {
+    expect(await lookForNewBuild()).toBe(false);
   });
 });

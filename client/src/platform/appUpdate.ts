@@ -1,26 +1,22 @@
 import { getCurrentInstance, onUnmounted } from 'vue';
 
 /**
- * The signal that a new version of the app is ready. The build's service worker installs a
- * new version in the background and keeps it waiting, so the pages in use never change under
- * the user's hands; the home page offers the switch and `applyUpdate` makes it.
- *
- * Use on the home page:
- *   onAppUpdate(() => showModal({ title: '发现新版本更新', ... }).then((r) => r.confirm && applyUpdate()));
- *   void checkForUpdate();   // e.g. on load: asks the service for a newer version now
+ * Moving onto a newer build of the app. In a browser the "package" is the build the service
+ * serves: the build's service worker installs a new one in the background and keeps it
+ * waiting, so the pages in use never change under the user's hands. `onAppUpdate` tells when
+ * one waits (the home page's offer listens, common/updateCheck.ts); `reloadOntoNewBuild`
+ * lets it take over and reloads.
  */
 export interface WorkerDriver {
-  /** Asks the service whether a newer version exists; the worker installs it when one does. */
+  /** Asks the service whether a newer build exists; the worker installs it when one does. */
   check(): Promise<void>;
-  /** Lets the waiting version take over and reloads the page. */
-  activate(): Promise<void>;
 }
 
 let driver: WorkerDriver | null = null;
 let waiting = false;
 const offers = new Set<() => void>();
 
-/** Wires the worker in (platform/serviceWorker.ts); answers the function to call when a version waits. */
+/** Wires the worker in (platform/serviceWorker.ts); answers the function to call when a build waits. */
 export function connectWorker(d: WorkerDriver): () => void {
   driver = d;
   return () => {
@@ -31,7 +27,7 @@ export function connectWorker(d: WorkerDriver): () => void {
 }
 
 /**
- * Calls `offer` once a new version waits (at once when one already does). Inside a component
+ * Calls `offer` once a new build waits (at once when one already does). Inside a component
  * it stops with the component; elsewhere call the answered function to stop.
  */
 export function onAppUpdate(offer: () => void): () => void {
@@ -49,17 +45,10 @@ export function onAppUpdate(offer: () => void): () => void {
   return stop;
 }
 
-/** Looks for a newer version now. True when one already waits; a version still installing reports through onAppUpdate. */
-export async function checkForUpdate(): Promise<boolean> {
+/** Looks for a newer build now. True when one already waits; one still installing reports through onAppUpdate. */
+export async function lookForNewBuild(): Promise<boolean> {
   if (!waiting && driver) await driver.check().catch(() => undefined);
   return waiting;
-}
-
-/** Switches to the waiting version (the page reloads); false when none waits. */
-export async function applyUpdate(): Promise<boolean> {
-  if (!waiting || !driver) return false;
-  await driver.activate();
-  return true;
 }
 
 /** Tests start each case without a worker. */
@@ -68,12 +57,6 @@ export function resetAppUpdate(): void {
   waiting = false;
   offers.clear();
 }
-
-/**
- * Moving onto a newer build of the app. In a browser the "package" is the
- * build the service serves: the service worker (when one runs) fetches it and
- * takes over, and a reload shows it.
- */
 
 const TAKEOVER_WAIT_MS = 4000;
 

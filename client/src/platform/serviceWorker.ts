@@ -2,9 +2,9 @@ import { connectWorker } from './appUpdate';
 
 /**
  * Registers the build's service worker (app shell and hashed files from its cache) once the
- * first page is up, so it does not compete with the first load. A new version installs in the
- * background and waits; `activate` tells it to take over (the worker listens for SKIP_WAITING)
- * and the page reloads when it has. Nothing in development.
+ * first page is up, so it does not compete with the first load. A new build installs in the
+ * background and waits until the user takes the offer (platform/appUpdate.ts). Nothing in
+ * development.
  */
 export function startServiceWorker(url = './sw.js'): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
@@ -13,12 +13,6 @@ export function startServiceWorker(url = './sw.js'): void {
   const versionWaiting = connectWorker({
     check: async () => {
       await registration?.update();
-    },
-    activate: async () => {
-      const waiting = registration?.waiting;
-      if (!waiting) return;
-      sw.addEventListener('controllerchange', () => location.reload(), { once: true });
-      waiting.postMessage({ type: 'SKIP_WAITING' });
     },
   });
   // A worker that waits while a page it serves is open: a version newer than the one in use.
