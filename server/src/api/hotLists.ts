@@ -43,7 +43,7 @@ const encodeJobs = (jobs: readonly JobRecord[]) => encodedAnswer<JobRecord[]>(jo
 
 async function keptPage(ctx: Ctx, filter: JobFilter, slice: { limit: number; offset: number }): Promise<KeptPage> {
   // The origin is part of the key: addresses in the answer are completed against it.
-  const key = [ctx.origin, filter.townMdid, filter.typeFlag, filter.payType, filter.orderby, slice.limit, slice.offset].join('|');
+  const key = `${ctx.origin}|${filter.townMdid}|${filter.typeFlag}|${filter.payType}|${filter.orderby}|${slice.limit}|${slice.offset}`;
   return keptPages.get(ctx.deps.db, key, async () => {
     const jobs = Object.freeze(complete(ctx, await listJobsPlain(ctx.deps.db, filter, slice)).map((j) => Object.freeze(j)));
     const heads = jobs.map(head);

@@ -7,7 +7,7 @@ import { writeCount } from '../db/writeWatch.js';
  * process (the staff tools, another instance) may go unseen.
  */
 export const MEMO_MS = 1000;
-/** Lists remembered per database; the least recently used goes first. */
+/** Lists remembered per database; the oldest made goes first (a live one is made again each second anyway). */
 const MAX_LISTS = 500;
 
 interface Entry<V> {
@@ -33,12 +33,7 @@ export class ListMemo<V> {
     const now = Date.now();
     const writes = writeCount();
     let e = lists.get(key);
-    if (e && e.writes === writes && now - e.at < MEMO_MS) {
-      // Least recently used last.
-      lists.delete(key);
-      lists.set(key, e);
-      return e.value;
-    }
+    if (e && e.writes === writes && now - e.at < MEMO_MS) return e.value;
     if (e) lists.delete(key);
     e = { writes, at: now, value: this.make() };
     lists.set(key, e);
