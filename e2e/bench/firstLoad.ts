@@ -141,7 +141,7 @@ async function measure(port: number, url: string): Promise<Figures> {
 }
 
 function demoJob(svc: Service): string {
-  const rows = svc.sql<{ mdid: string }>("SELECT mdid FROM job WHERE type_flag = 0 ORDER BY mdid LIMIT 1");
+  const rows = svc.sql<{ mdid: string }>("SELECT mdid FROM job WHERE type_flag = 0 AND state_flag = 1 AND verify_flag = 1 ORDER BY mdid LIMIT 1");
   if (!rows[0]) throw new Error('the demo data holds no full-time job');
   return rows[0].mdid;
 }
