@@ -189,7 +189,8 @@ describe('postings', () => {
   });
 
   it.each([
-    ['four labels', (l: string[]) => ({ label: [...l, l[0].replace(/.$/, 'x')].join('_') }), '工作福利最多选择3个'],
+    ['four labels', (l: string[]) => ({ label: l.join('_') }), '工作福利最多选择3个'],
+    ['a label twice', (l: string[]) => ({ label: [l[0], l[1], l[0]].join('_') }), '工作福利有误'],
     ['an unknown label', () => ({ label: 'a'.repeat(25) }), '工作福利有误'],
     ['a lower bound above the upper', () => ({ minWage: '8000', maxWage: '6000' }), '最低薪资不能高于最高薪资'],
     ['no one to recruit', () => ({ recruitNum: '0' }), '参数「招聘人数」超出范围'],
@@ -198,9 +199,9 @@ describe('postings', () => {
     const t = await appWithFiles();
     const owner = await user(t);
     await firm(t, owner.mdid);
-    const labels = [await label(t, '五险一金', 2), await label(t, '包吃', 1), await label(t, '双休', 3)];
+    const labels = [await label(t, '五险一金', 2), await label(t, '包吃', 1), await label(t, '双休', 3), await label(t, '年终奖', 4)];
     const before = await t.count('job');
-    expect(await t.post('jobSave', fullTime(owner.token, labels, change(labels)))).toMatchObject({ code: 2, msg });
+    expect(await t.post('jobSave', fullTime(owner.token, labels.slice(0, 3), change(labels)))).toMatchObject({ code: 2, msg });
     expect(await t.count('job')).toBe(before);
   });
 
