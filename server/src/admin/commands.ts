@@ -4,9 +4,10 @@ import { settingsCommands } from './settings.js';
 import { feedbackCommands } from './commands/feedback.js';
 import { importCommands } from './commands/import.js';
 import { reviewCommands } from './commands/review.js';
+import { staffCommands } from './staffAccounts.js';
 
 /** Every module's staff commands; a module adds its own list here. */
-const modules: StaffCommand[][] = [accountCommands, settingsCommands, reviewCommands, importCommands, feedbackCommands];
+const modules: StaffCommand[][] = [accountCommands, settingsCommands, reviewCommands, importCommands, feedbackCommands, staffCommands];
 
 export const commands: StaffCommand[] = modules.flat();
 
