@@ -1,0 +1,32 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import type { StaffRight } from '@quenmoor/contract/console';
+import { can, loadMe, session } from './session';
+
+/** The console's pages; `right` names what a staff member needs to see one. */
+export const pages: (RouteRecordRaw & { meta: { title: string; right?: StaffRight } })[] = [
+  { path: '/review', name: 'review', component: () => import('./pages/ReviewPage.vue'), meta: { title: '审核', right: 'review' } },
+  { path: '/audit', name: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作记录', right: 'audit' } },
+  { path: '/staff', name: 'staff', component: () => import('./pages/StaffPage.vue'), meta: { title: '后台账号', right: 'staff' } },
+];
+
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    { path: '/signin', name: 'signin', component: () => import('./pages/SignInPage.vue'), meta: { title: '登录' } },
+    ...pages,
+    { path: '/:rest(.*)*', name: 'home', component: () => import('./pages/HomePage.vue'), meta: { title: '首页' } },
+  ],
+});
+
+router.beforeEach(async (to) => {
+  if (!session.checked) await loadMe();
+  if (to.name === 'signin') return session.me ? { name: 'home' } : true;
+  if (!session.me) return { name: 'signin', query: { next: to.fullPath } };
+  const right = to.meta.right as StaffRight | undefined;
+  if (right && !can(right)) return { name: 'home' };
+  return true;
+});
+
+router.afterEach((to) => {
+  document.title = `${String(to.meta.title ?? '')} - 管理后台`;
+});
