@@ -8,6 +8,7 @@ import type { Deps } from '../deps.js';
 import { StaffError } from '../admin/context.js';
 import { resolveStaff, type StaffActor } from '../services/staffAuth.js';
 import { auditRoutes } from './audit.js';
+import { contentRoutes } from './content.js';
 import { authRoutes } from './auth.js';
 import { reviewRoutes } from './review.js';
 import { staffRoutes } from './staff.js';
@@ -60,6 +61,8 @@ function sameSite(req: FastifyRequest, origin: string): boolean {
   const from = req.headers.origin;
   if (from !== undefined && from !== origin) return false;
   const type = req.headers['content-type'];
+  // Uploads are multipart, which a plain form can send too: they must name their origin.
+  if (type !== undefined && /^multipart\/form-data\b/i.test(type)) return from === origin;
   return type === undefined || /^application\/json\b/i.test(type);
 }
 
@@ -90,7 +93,7 @@ async function consoleApi(app: FastifyInstance, c: ConsoleCtx): Promise<void> {
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ ok: false, msg: '接口不存在' }));
 
   const inner: ConsoleCtx = { deps: c.deps, origin: c.origin };
-  for (const routes of [authRoutes, reviewRoutes, auditRoutes, staffRoutes]) await app.register(routes, inner);
+  for (const routes of [authRoutes, reviewRoutes, auditRoutes, staffRoutes, contentRoutes]) await app.register(routes, inner);
 }
 
 /** The success envelope. */
