@@ -49,3 +49,31 @@ export function query(values: Record<string, string | number | undefined>): stri
   const s = p.toString();
   return s ? `?${s}` : '';
 }
+
+/** Uploads a picture with progress (0-100); answers its address. */
+export function uploadPicture(file: File, onProgress: (percent: number) => void = () => {}): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', '/adminapi/upload');
+    xhr.upload.onprogress = (e) => e.lengthComputable && onProgress(Math.round((e.loaded / e.total) * 100));
+    xhr.onload = () => {
+      let answer: ConsoleAnswer<{ url: string }>;
+      try {
+        answer = JSON.parse(xhr.responseText);
+      } catch {
+        answer = { ok: false, msg: '服务器繁忙，请稍后再试' };
+      }
+      if (answer.ok) return resolve(answer.data.url);
+      if (xhr.status === 401) onSignedOut();
+      ElMessage.error(answer.msg);
+      reject(new ApiRefusal(xhr.status, answer.msg));
+    };
+    xhr.onerror = () => {
+      ElMessage.error('网络连接失败，请稍后再试');
+      reject(new ApiRefusal(0, '网络连接失败'));
+    };
+    const form = new FormData();
+    form.append('file1', file);
+    xhr.send(form);
+  });
+}
