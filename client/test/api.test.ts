@@ -39,6 +39,7 @@ const envelopeCases: EnvelopeCase[] = [
   { name: 'a refusal from the service shows its msg', get: 'sendMsgcode', post: 'register', params: { phone: '123', msgcode: '000000' }, toast: 'REAL' },
   { name: 'code 2 with msg', get: 'scripted', post: 'scripted', script: '{"code":2,"msg":"名额已满"}', toast: '名额已满' },
   { name: 'code 0 with msg', get: 'scripted', post: 'scripted', script: '{"code":0,"msg":"内部消息"}', toast: '网络异常' },
+  { name: 'code "0" as text with msg', get: 'scripted', post: 'scripted', script: '{"code":"0","msg":"内部消息","data":1}', toast: '网络异常' },
   { name: 'no code', get: 'scripted', post: 'scripted', script: '{"msg":"x","data":1}', toast: '网络异常' },
   { name: 'not JSON', get: 'scripted', post: 'scripted', script: '<html>502 Bad Gateway</html>', toast: '网络异常' },
   { name: 'no answer at all', get: 'scripted', post: 'scripted', script: 'transport-failure', toast: '网络不稳定' },
@@ -271,6 +272,30 @@ describe('checkLogin and existLogin', () => {
       expect(getStorageSync('usermdid')).toBe('');
       const routes = getCurrentPages().map((p) => p.route);
       expect(routes).toEqual(check === 'checkLogin' ? ['pages/index/index', 'pages/login/login'] : ['pages/index/index']);
+    }
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('existLogin tells the page when the session ended or the user is barred, and only then', async () => {
+    const usable = await h.service.signIn('13800000008');
+    const barred = await h.service.signIn('13800000009');
+    await bar(barred);
+    const ended = 'a-session-the-service-forgot';
+    // [id, what the page hears, the id left after the check]
+    for (const [id, heard, left] of [
+      [usable, 'user', usable],
+      [barred, 'unusable', barred],
+      [ended, 'unusable', ''],
+    ] as const) {
+      globalData.usermdid = id;
+      const got: string[] = [];
+      func.existLogin(
+        () => got.push('user'),
+        () => got.push('unusable'),
+      );
+      await h.idle();
+      expect(got).toEqual([heard]);
+      expect(globalData.usermdid).toBe(left);
     }
     expect(h.toasts).toEqual([]);
   });

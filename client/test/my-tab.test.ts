@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { newMdid } from '../../server/src/services/ids';
 import { deliver, firm, job, user } from '../../server/test/records-fixtures';
-import { getCurrentPages } from '@/platform/router';
+import { getCurrentPages, switchTab } from '@/platform/router';
 import { harnessEach, mountApp } from './app-each';
 import type { Harness, MountedApp } from './harness';
 import { byText, routes, signedInUser, tap } from './my-support';
@@ -119,6 +119,24 @@ describe('"我的" tab', () => {
     const el = await showMy();
     expect(gridNames(el)).toEqual([]);
     expect(rowTitles(el)).toHaveLength(7);
+  });
+
+  it.each([
+    ['the session ended', (u: { mdid: string }) => h.service.db.deleteFrom('sessions').where('userMdid', '=', u.mdid).execute()],
+    ['the user was barred', (u: { mdid: string }) => h.service.db.updateTable('users').set({ authority: 1 }).where('mdid', '=', u.mdid).execute()],
+  ])('when %s, the tab shows the signed-out form on the next show', async (_, change) => {
+    const u = await signedInUser(h);
+    await h.service.db.updateTable('users').set({ realname: '张卫国' }).where('mdid', '=', u.mdid).execute();
+    const el = await showMy();
+    expect(el.querySelector('.name')!.textContent).toBe('张卫国');
+    await change(u);
+    await switchTab({ url: '/pages/index/index' });
+    await switchTab({ url: `/${MY}` });
+    await h.idle();
+    expect(el.querySelector('.name')).toBeNull();
+    expect(el.querySelector('.to-login')!.textContent).toBe('点击前往登录');
+    expect(gridNames(el)).toEqual([]);
+    expect(rowTitles(el)).toEqual(['关于我们']);
   });
 
   it('"关于我们" opens the stored text with flag 1', async () => {

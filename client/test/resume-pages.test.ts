@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+type ShareData = { title?: string; url?: string; files?: File[] };
 import { deliver, firm, job, user } from '../../server/test/records-fixtures';
 import { registerLocalFile } from '@/platform/media';
 import { getCurrentPages } from '@/platform/router';
@@ -62,6 +64,16 @@ describe('resume page, own preview', () => {
     expect(h.loadingOpen).toBe(false);
   });
 
+  it('a refused picture puts its toast in place of "简历生成中" at once', async () => {
+    await signedInUser(h);
+    await start();
+    h.scripted.set('resumePic', { body: '{"code":2,"msg":"简历暂时无法生成"}' });
+    await open(h, m, 'my/resume/resume');
+    expect(h.loading).toEqual(['简历生成中', '']);
+    expect(h.loadingOpen).toBe(false);
+    expect(h.lastToast()?.title).toBe('简历暂时无法生成');
+  });
+
   it('the white bar with the share icon comes only once a touch-move finds the card above the screen', async () => {
     await signedInUser(h);
     await start();
@@ -76,9 +88,19 @@ describe('resume page, own preview', () => {
     cardTop = -40;
     el.firstElementChild!.dispatchEvent(new Event('touchmove'));
     await h.idle();
-    await tap(h, el.querySelector('.share'));
-    // The sheet carries the drawn picture.
-    expect(document.body.textContent).toContain('发送给朋友');
+    const shared: ShareData[] = [];
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { share: async (d: ShareData) => void shared.push(d) }));
+    try {
+      await tap(h, el.querySelector('.share'));
+      // The sheet carries the drawn picture, not this page's address.
+      await tap(h, byText(document.body, '.qm-share__name', '发送给朋友')!.closest('button'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const pic = el.querySelector<HTMLImageElement>('.resume-pic')!.getAttribute('src')!;
+    expect(shared).toHaveLength(1);
+    expect(shared[0].url).toBe(pic);
+    expect(shared[0].url).not.toContain('#/pages/');
   });
 });
 

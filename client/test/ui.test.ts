@@ -17,22 +17,31 @@ afterEach(async () => {
   await flushPromises();
 });
 
-it('a new toast replaces the previous one but never the loading indicator', async () => {
+it('a new toast replaces the previous one and the loading indicator that is up', async () => {
   showLoading({ title: '上传中', mask: true });
+  await flushPromises();
+  showLoading({ title: '上传中 42%', mask: true });
+  await flushPromises();
+  expect(shown('.van-toast--loading')).toEqual(['上传中 42%']);
+
   showToast({ title: '第一条', position: 'bottom' });
   showToast({ title: '第二条' });
   await settle();
   expect(shown('.van-toast--text')).toEqual(['第二条']);
-  expect(shown('.van-toast--loading')).toEqual(['上传中']);
+  expect(shown('.van-toast--loading')).toEqual([]);
   expect(document.querySelector('.van-toast--text')?.classList.contains('van-toast--middle')).toBe(true);
 
-  showLoading({ title: '上传中 42%', mask: true });
-  await flushPromises();
-  expect(shown('.van-toast--loading')).toEqual(['上传中 42%']);
+  // The owner's own hide afterwards neither fails nor takes the toast with it.
+  hideLoading();
+  await settle();
+  expect(shown('.van-toast--text')).toEqual(['第二条']);
+  // A new indicator after the toast shows again.
+  showLoading({ title: '提交中' });
+  await settle();
+  expect(shown('.van-toast--loading')).toEqual(['提交中']);
   hideLoading();
   await settle();
   expect(shown('.van-toast--loading')).toEqual([]);
-  expect(shown('.van-toast--text')).toEqual(['第二条']);
 });
 
 it('a modal answers confirm or cancel', async () => {

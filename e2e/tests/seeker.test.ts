@@ -1,18 +1,16 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { arrive, openPhone, pageOf, routeOf, seen, toast, waitForRoute, type Phone } from '../support/phone';
 import { signIn as signInWith } from '../support/signin';
 import { REPO_DIR } from '../support/paths';
+import { chooseFile, drawPhoto, removePhotos } from '../support/photos';
 import { startService, type Service } from '../support/service';
 
 const VIDEO = path.join(REPO_DIR, 'server/store/file/mao.mp4');
 
 let service: Service;
 let phone: Phone | undefined;
-const photoDirs: string[] = [];
 
 beforeAll(async () => {
   service = await startService();
@@ -20,7 +18,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await phone?.close();
   await service?.stop();
-  for (const dir of photoDirs) fs.rmSync(dir, { recursive: true, force: true });
+  removePhotos();
 });
 
 const R = {
@@ -43,43 +41,6 @@ const R = {
 const field = (scope: Locator, label: string) =>
   scope.locator('.qm-field').filter({ has: scope.page().locator('.qm-field__label', { hasText: new RegExp(`^\\*?${label}$`) }) });
 
-
-/** A photo to upload, drawn by the browser itself: a card with a few lines of text. */
-async function drawPhoto(page: Page, name: string, o: { lines: string[]; width: number; height: number; bg: string; fg: string }): Promise<string> {
-  const data = await page.evaluate((o) => {
-    const c = document.createElement('canvas');
-    c.width = o.width;
-    c.height = o.height;
-    const g = c.getContext('2d')!;
-    g.fillStyle = o.bg;
-    g.fillRect(0, 0, o.width, o.height);
-    g.strokeStyle = o.fg;
-    g.lineWidth = 8;
-    g.strokeRect(20, 20, o.width - 40, o.height - 40);
-    g.fillStyle = o.fg;
-    g.textAlign = 'center';
-    g.textBaseline = 'middle';
-    o.lines.forEach((line, i) => {
-      g.font = i === 0 ? `bold ${o.lines.length === 1 ? Math.round(o.height / 2.5) : 64}px sans-serif` : '36px sans-serif';
-      g.fillText(line, o.width / 2, o.height / 2 - ((o.lines.length - 1) * 70) / 2 + i * 70);
-    });
-    return c.toDataURL('image/png').split(',')[1];
-  }, o);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-photo-'));
-  photoDirs.push(dir);
-  const file = path.join(dir, name);
-  fs.writeFileSync(file, Buffer.from(data, 'base64'));
-  return file;
-}
-
-/** Chooses a file the way a user does: the sheet's "从相册选择", then the system picker. */
-async function chooseFile(page: Page, opener: Locator, file: string): Promise<void> {
-  await opener.click();
-  const sheetItem = page.locator('.van-action-sheet__item').filter({ hasText: '从相册选择' }).filter({ visible: true });
-  await expect.poll(() => sheetItem.count()).toBe(1);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheetItem.click()]);
-  await chooser.setFiles(file);
-}
 
 /** Types into a read-only field through the input page. */
 async function typeViaInput(page: Page, back: string, scope: Locator, label: string, text: string, shot?: () => Promise<unknown>): Promise<void> {

@@ -1,7 +1,8 @@
 /*
  * Query benchmark on a large database: 100,000 postings over many towns and firms and
  * 1,000,000 applications. Reports the median of 100 runs of the repository calls behind
- * jobList (one town), deliverCount (one firm) and townList, with their query plans.
+ * jobList (one town), deliverCount (one firm) and townList, with their query plans; then every
+ * request that the home tab sends when shown, whole, through the service (scripts/bench-home.ts).
  *
  *   npm run bench                            SQLite in a temporary folder
  *   DATABASE_URL=postgres://… npm run bench  PostgreSQL, in a schema of its own, dropped afterwards
@@ -24,6 +25,7 @@ import type { DB } from '../src/db/schema.js';
 import { seed } from '../src/db/seed/index.js';
 import { DEFAULT_TOWN_MDID } from '../src/db/seed/reference/towns.js';
 import { newMdid } from '../src/services/ids.js';
+import { benchHome, HOME_BUDGET_MS } from './bench-home.js';
 
 const JOBS = Number(process.env.BENCH_JOBS ?? 100_000);
 const DELIVERS = Number(process.env.BENCH_DELIVERS ?? 1_000_000);
@@ -301,7 +303,18 @@ async function main(): Promise<void> {
       log(`  ${fine ? 'ok  ' : 'SLOW'} ${r.median.toFixed(2).padStart(7)} ms  ${r.name}${r.scans.length ? `  — reads whole: ${r.scans.join('; ')}` : ''}`);
     }
     log(ok ? `every median is under ${BUDGET_MS} ms and no plan reads a large table whole` : `some call is over ${BUDGET_MS} ms or reads a large table whole`);
-    process.exitCode = ok ? 0 : 1;
+
+    const home = await benchHome(database, RUNS, log);
+    log('');
+    log('home tab on show, whole requests');
+    let homeOk = true;
+    for (const r of home) {
+      const fine = r.median < HOME_BUDGET_MS && !r.refused;
+      homeOk &&= fine;
+      log(`  ${fine ? 'ok  ' : 'SLOW'} ${r.median.toFixed(2).padStart(7)} ms  ${r.name}${r.refused ? `  — refused: ${r.refused}` : ''}`);
+    }
+    log(homeOk ? `every request of the home tab answers in under ${HOME_BUDGET_MS} ms (median)` : `some request of the home tab is refused or over ${HOME_BUDGET_MS} ms`);
+    process.exitCode = ok && homeOk ? 0 : 1;
   } finally {
     await cleanup();
   }

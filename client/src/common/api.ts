@@ -57,7 +57,8 @@ function asEnvelope(answer: unknown): Envelope | undefined {
 
 function hasCode(env: Envelope | undefined): env is Envelope {
   const c = env?.code;
-  return c !== undefined && c !== null && c !== 0 && c !== '';
+  // Flags compare loosely everywhere else: the text "0" is code 0 too.
+  return c !== undefined && c !== null && c !== 0 && c !== '' && c !== '0';
 }
 
 function isOk(code: unknown): boolean {
@@ -206,7 +207,12 @@ function checkLogin(callback?: DataCallback<UserCheck>): void {
   );
 }
 
-function existLogin(callback?: DataCallback<UserCheck>): void {
+/**
+ * `unusable` runs, silently too, when the service answers that the session ended
+ * (the id is cleared first) or that the user is barred: a page that shows the
+ * signed-in user's data drops it then instead of keeping the last user on screen.
+ */
+function existLogin(callback?: DataCallback<UserCheck>, unusable?: () => void): void {
   const id = resolveUserId();
   if (!id) return;
   userExist(id).then(
@@ -214,8 +220,11 @@ function existLogin(callback?: DataCallback<UserCheck>): void {
       const env = asEnvelope(answer);
       if (!env || !isOk(env.code)) return;
       const rec = (env.data ?? {}) as UserCheck;
-      if (Number(rec.flag) === 0) signOut();
-      else if (Number(rec.authority) === 0) callback?.(rec);
+      if (Number(rec.flag) === 0) {
+        signOut();
+        unusable?.();
+      } else if (Number(rec.authority) === 0) callback?.(rec);
+      else unusable?.();
     },
     () => undefined,
   );

@@ -174,3 +174,26 @@ export function openLocation(o: { latitude: number; longitude: number; name?: st
   followLink(geoUri({ ...o, latitude: lat, longitude: lon }));
   return Promise.resolve(true);
 }
+
+/**
+ * The map view of one place, over the page until the user goes back. Answers false, and shows
+ * nothing, for a position that is no number.
+ */
+export async function showLocation(o: { latitude: number; longitude: number; name?: string; address?: string }): Promise<boolean> {
+  const lat = Number(o.latitude);
+  const lon = Number(o.longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return false;
+  const { default: LocationViewer } = await import('./LocationViewer.vue');
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const close = () => {
+    window.removeEventListener('hashchange', close);
+    app.unmount();
+    host.remove();
+  };
+  const app = createApp(LocationViewer, { latitude: lat, longitude: lon, name: o.name, address: o.address, onClose: close });
+  // The back key moves the page stack: the map must not stay over the page it came from.
+  window.addEventListener('hashchange', close);
+  app.mount(host);
+  return true;
+}

@@ -46,7 +46,7 @@ let multiple = false;
 const vantDriver: UiDriver = {
   toast(o) {
     if (!multiple) {
-      // A toast must not replace a loading indicator that another request still shows.
+      // The loading indicator and the text toast are closed each on its own.
       allowMultipleToast(true);
       multiple = true;
     }
@@ -104,18 +104,30 @@ let driver: UiDriver = vantDriver;
 /** Replace the drawing side (tests); null restores Vant. */
 export function setUiDriver(d: UiDriver | null): void {
   driver = d ?? vantDriver;
+  loadingUp = false;
 }
 
+let loadingUp = false;
+
+/**
+ * A toast takes the place of a loading indicator that is up, as on phones: a
+ * refusal toasted while "简历生成中" shows must not leave the indicator behind it.
+ * The later hideLoading of whoever opened it then finds nothing to close.
+ */
 export function showToast(o: ToastOptions): void {
+  if (loadingUp) hideLoading();
   driver.toast(o);
 }
 
 /** Shows the indicator, or changes its text when one already shows. */
 export function showLoading(o: LoadingOptions): void {
+  loadingUp = true;
   driver.loading(o);
 }
 
 export function hideLoading(): void {
+  if (!loadingUp) return;
+  loadingUp = false;
   driver.hideLoading();
 }
 
@@ -126,6 +138,7 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
 /** Closes every toast (not the loading indicator's owner bookkeeping). */
 export function closeAllToasts(): void {
   closeToast(true);
+  loadingUp = false;
   loadingHandle = null;
   toastHandle = null;
 }

@@ -1,3 +1,4 @@
+import type { NewId } from '../answers.js';
 import type { CountRecord, DeliverRecord } from '../records.js';
 import { GET, type Id, type Int } from './shape.js';
 
@@ -10,6 +11,8 @@ export interface DeliverFilterParams {
 }
 
 export const deliverEndpoints = {
+  /** The seeker applies for the job; a repeat answers the application made before. */
+  deliverSave: GET<{ jobMdid: Id }, NewId>(),
   deliverCount: GET<DeliverFilterParams, CountRecord>(),
   deliverOne: GET<{ mdid: Id }, DeliverRecord>(),
   /** flag: the side that moves it; stateFlag: the state it moves to (DELIVER_STATE). */

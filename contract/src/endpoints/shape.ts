@@ -33,6 +33,8 @@ export type FormValue = string | number;
 /** The page of a paged list, from 0; no page size is sent. */
 export interface Paged {
   page?: Int;
+  /** Instead of a page: the first `limit` only (the home tab's short lists); the service caps it. */
+  limit?: Int;
 }
 /** The chosen town; `func` adds it to every read, a page may send its own. */
 export interface InTown {

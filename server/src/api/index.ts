@@ -16,10 +16,11 @@ import { userEndpoints } from './users.js';
 import { resumeEndpoints } from './resume.js';
 import { feedbackEndpoints } from './feedback.js';
 import { inviteEndpoints } from './invite.js';
+import { versionEndpoints } from './versions.js';
 
 /** Every endpoint module's list; each module owns its resource. */
 const modules: Endpoint[][] = [accountEndpoints, textEndpoints, placeEndpoints, firmEndpoints, jobEndpoints, deliverEndpoints, courseEndpoints, instituteEndpoints, contentEndpoints, pointEndpoints,
-  uploadEndpoints, userEndpoints, resumeEndpoints, feedbackEndpoints, inviteEndpoints, collectEndpoints,
+  uploadEndpoints, userEndpoints, resumeEndpoints, feedbackEndpoints, inviteEndpoints, versionEndpoints, collectEndpoints,
   enterapplyEndpoints];
 
 export const endpoints: Endpoint[] = modules.flat();

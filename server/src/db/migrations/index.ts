@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_accounts.js';
 import * as m002 from './002_records.js';
 import * as m003 from './003_bench_indexes.js';
+import * as m007 from './007_finding.js';
 import * as m010 from './010_staff.js';
 
 /** Every migration, in order. Names sort in the order they run. */
@@ -9,5 +10,6 @@ export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_records': m002,
   '003_bench_indexes': m003,
+  '007_finding': m007,
   '010_staff': m010,
 };

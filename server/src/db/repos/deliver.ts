@@ -151,3 +151,30 @@ export async function createDeliver(db: Db, a: { jobMdid: string; firmMdid: stri
     .executeTakeFirst();
   return Number(res.numInsertedOrUpdatedRows ?? 0) > 0 ? mdid : null;
 }
+
+/** What an application needs to know about the job: its kind, title, review and shelf state, and whose firm it is. */
+export async function jobToApplyFor(db: Db, jobMdid: string) {
+  const row = await db
+    .selectFrom('job')
+    .innerJoin('firm', 'firm.mdid', 'job.firmMdid')
+    .select(['job.mdid', 'job.title', 'job.typeFlag', 'job.verifyFlag', 'job.stateFlag', 'job.firmMdid', 'firm.verifyFlag as firmVerifyFlag', 'firm.usersMdid as firmUsersMdid'])
+    .where('job.mdid', '=', jobMdid)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    mdid: row.mdid,
+    title: str(row.title),
+    typeFlag: num(row.typeFlag),
+    verifyFlag: num(row.verifyFlag),
+    stateFlag: num(row.stateFlag),
+    firmMdid: row.firmMdid,
+    firmVerifyFlag: num(row.firmVerifyFlag),
+    firmUsersMdid: row.firmUsersMdid,
+  };
+}
+
+/** The seeker's application for the job, if there is one. */
+export async function deliverOfSeeker(db: Db, usersMdid: string, jobMdid: string): Promise<string | null> {
+  const row = await db.selectFrom('deliver').select('mdid').where('usersMdid', '=', usersMdid).where('jobMdid', '=', jobMdid).executeTakeFirst();
+  return row?.mdid ?? null;
+}

@@ -2,7 +2,7 @@ import type { FirmCard, Firmcomment, Firmpic, FirmRecord } from '@quenmoor/contr
 import { hidePhone } from '@quenmoor/contract';
 import { direction } from '../../services/geo.js';
 import { applySlice, type Slice } from '../../services/paging.js';
-import { jobWageRange, visibleJob } from './job.js';
+import { jobWageRange } from './job.js';
 import { num, str, time, type Db, type Viewer } from './shared.js';
 
 function firmQuery(db: Db) {
@@ -60,9 +60,13 @@ export async function firmMdidOfUser(db: Db, userMdid: string): Promise<string |
   return f?.mdid ?? null;
 }
 
+/** A card shows this many of its firm's open jobs, the newest: two rows of three. */
+export const CARD_JOBS = 6;
+
 /**
- * Company cards: approved firms of the town that have open jobs, the most recently hiring first,
- * each with its open jobs (newest first) and the newest one's experience requirement.
+ * Company cards: approved firms of the town that have open jobs, the most recently hiring first
+ * (kept on the firm by triggers, see migration 007), each with its newest open jobs and the
+ * newest one's experience requirement.
  */
 export async function firmCards(db: Db, townMdid: string, slice: Slice): Promise<FirmCard[]> {
   let q = db
@@ -70,47 +74,38 @@ export async function firmCards(db: Db, townMdid: string, slice: Slice): Promise
     .leftJoin('prof', 'prof.mdid', 'firm.profMdid')
     .leftJoin('town', 'town.mdid', 'firm.townMdid')
     .select(['firm.mdid', 'firm.pic', 'firm.title', 'prof.title as profTitle', 'town.city as region'])
-    .select((eb) =>
-      eb
-        .selectFrom('job')
-        .select((e) => e.fn.max('job.createtime').as('t'))
-        .whereRef('job.firmMdid', '=', 'firm.mdid')
-        .where('job.verifyFlag', '=', 1)
-        .where('job.stateFlag', '=', 1)
-        .as('latest'),
-    )
     .where('firm.verifyFlag', '=', 1)
-    .where((eb) =>
-      eb.exists(
-        eb.selectFrom('job').select('job.mdid').whereRef('job.firmMdid', '=', 'firm.mdid').where('job.verifyFlag', '=', 1).where('job.stateFlag', '=', 1),
-      ),
-    );
+    .where('firm.latestJobTime', 'is not', null);
   if (townMdid) q = q.where('firm.townMdid', '=', townMdid);
-  const firms = await applySlice(q.orderBy('latest', 'desc').orderBy('firm.mdid'), slice).execute();
+  const firms = await applySlice(q.orderBy('firm.latestJobTime', 'desc').orderBy('firm.mdid', 'desc'), slice).execute();
   if (firms.length === 0) return [];
 
-  const jobs = await db
-    .selectFrom('job')
-    .innerJoin('firm', 'firm.mdid', 'job.firmMdid')
-    .select(['job.mdid', 'job.firmMdid', 'job.title', 'job.typeFlag', 'job.minWage', 'job.maxWage', 'job.dayWage', 'job.workDemand'])
-    .where('job.firmMdid', 'in', firms.map((f) => f.mdid))
-    .where(visibleJob)
-    .orderBy('job.createtime', 'desc')
-    .orderBy('job.mdid')
-    .execute();
-  const byFirm = new Map<string, typeof jobs>();
-  for (const j of jobs) byFirm.set(j.firmMdid, [...(byFirm.get(j.firmMdid) ?? []), j]);
+  // One short walk of an index per firm: a firm with hundreds of postings costs no more than one with six.
+  const own = await Promise.all(
+    firms.map((f) =>
+      db
+        .selectFrom('job')
+        .select(['job.mdid', 'job.title', 'job.typeFlag', 'job.minWage', 'job.maxWage', 'job.dayWage', 'job.workDemand'])
+        .where('job.firmMdid', '=', f.mdid)
+        .where('job.verifyFlag', '=', 1)
+        .where('job.stateFlag', '=', 1)
+        .orderBy('job.createtime', 'desc')
+        .orderBy('job.mdid')
+        .limit(CARD_JOBS)
+        .execute(),
+    ),
+  );
 
-  return firms.map((f) => {
-    const own = byFirm.get(f.mdid) ?? [];
+  return firms.map((f, i) => {
+    const jobs = own[i];
     return {
       mdid: f.mdid,
       pic: str(f.pic),
       title: str(f.title),
       region: str(f.region),
-      workDemand: str(own[0]?.workDemand),
+      workDemand: str(jobs[0]?.workDemand),
       profTitle: str(f.profTitle),
-      jobList: own.map((j) => ({
+      jobList: jobs.map((j) => ({
         mdid: j.mdid,
         title: str(j.title),
         typeFlag: num(j.typeFlag),

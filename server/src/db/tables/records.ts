@@ -115,6 +115,8 @@ export interface FirmTable {
   verifyMsg: Text;
   createtime: string;
   updatetime: string;
+  /** Creation time of the newest approved, on-offer posting; null without one. Kept by triggers on job. */
+  latestJobTime: Generated<string | null>;
 }
 
 export interface FirmpicTable {

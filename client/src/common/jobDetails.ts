@@ -1,0 +1,83 @@
+/**
+ * What the two job detail pages share: the job read once on load, collecting, the work place
+ * on the map, the firm's page, and the check that the seeker may apply (signed in, name given).
+ */
+import { reactive } from 'vue';
+import type { JobRecord } from '@quenmoor/contract';
+import { func } from './api';
+import { collectToggle } from './collect';
+import navTo from './navTo';
+import type { PopupWindowContent } from '@/components/pop-up-windows.vue';
+import { showLocation } from '@/platform/location';
+import { showToast } from '@/platform/ui';
+
+/** The job as far as the pages have it: empty texts and flags until `jobOne` answers. */
+export type ShownJob = Partial<JobRecord> & Pick<JobRecord, 'title' | 'firmLonlat' | 'deliverFlag' | 'jobcollectFlag'>;
+
+export interface JobDetailsState {
+  mdid: string;
+  jobOne: ShownJob;
+  introduce: string;
+  popWindows: number;
+  popupWindowContent: PopupWindowContent;
+}
+
+export function pageToast(title: string): void {
+  showToast({ title, icon: 'none', position: 'bottom' });
+}
+
+/** "lon,lat" → the position, or null when the text holds none. */
+export function parseLonlat(lonlat: string | undefined): { longitude: number; latitude: number } | null {
+  const [lon, lat] = String(lonlat ?? '').split(',');
+  if (!lon?.trim() || !lat?.trim()) return null;
+  const longitude = Number(lon);
+  const latitude = Number(lat);
+  return Number.isFinite(longitude) && Number.isFinite(latitude) ? { longitude, latitude } : null;
+}
+
+export function useJobDetails(extra: Partial<ShownJob> = {}) {
+  const state = reactive<JobDetailsState>({
+    mdid: '',
+    jobOne: { title: '', firmLonlat: '', deliverFlag: 0, jobcollectFlag: 0, ...extra },
+    introduce: '',
+    popWindows: 0,
+    popupWindowContent: {},
+  });
+
+  /** Reads the job; `arrived` runs only when it came. */
+  function load(mdid: string, arrived?: () => void): void {
+    state.mdid = mdid;
+    func.httpget('jobOne', { mdid }, (job) => {
+      state.jobOne = job;
+      state.introduce = job?.introduce ?? '';
+      arrived?.();
+    });
+  }
+
+  const toggle = collectToggle('job');
+  function collect(): void {
+    toggle(state.mdid, (flag) => (state.jobOne.jobcollectFlag = flag));
+  }
+
+  function openPlace(): void {
+    const at = parseLonlat(state.jobOne.firmLonlat);
+    if (!at) return pageToast('暂无定位信息');
+    void showLocation({ ...at, name: state.jobOne.firmTitle, address: state.jobOne.firmAddr });
+  }
+
+  function openFirm(): void {
+    void navTo(`index/organization/companyDetails?mdid=${state.jobOne.firmMdid ?? ''}`);
+  }
+
+  /** Runs `then` for a signed-in seeker whose name is given; a seeker without one goes to fill it in. */
+  function asSeekerWithName(then: () => void): void {
+    func.checkLogin(() =>
+      func.httpget('userMsgExist', {}, (p) => {
+        if (!p?.realname) return func.navTo('my/accountInformation/accountInformation');
+        then();
+      }),
+    );
+  }
+
+  return { state, load, collect, openPlace, openFirm, asSeekerWithName };
+}
