@@ -60,6 +60,10 @@ describe('console sign-in and sessions', () => {
       ['audit trail', 'GET', '/audit', undefined, ['admin']],
       ['staff list', 'GET', '/staff', undefined, ['admin']],
       ['new staff', 'POST', '/staff', { name: 'x', role: 'editor', password: 'long enough 1' }, ['admin']],
+      ['user search', 'GET', '/users?q=139', undefined, ['reviewer', 'admin']],
+      ['feedback', 'GET', '/feedback', undefined, ['reviewer', 'admin']],
+      ['settings', 'GET', '/settings', undefined, ['admin']],
+      ['articles', 'GET', '/news', undefined, ['editor', 'admin']],
     ];
     for (const [what, method, path, body, allowed] of table) {
       for (const role of ['reviewer', 'editor', 'admin'] as const) {

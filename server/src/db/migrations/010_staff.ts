@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 /*
  * Staff accounts of the web console, apart from the platform's users: their sessions, and the
- * failed sign-ins counted per account and per address for the throttle.
+ * failed sign-ins counted per account and per address for the throttle; feedback marked handled.
  */
 
 const TEXT = 'text';
@@ -36,6 +36,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('last_at', TEXT, (c) => c.notNull())
     .execute();
 
+  // Feedback marked as handled in the console.
+  await db.schema.alterTable('feedback').addColumn('handled_at', TEXT).execute();
+  await db.schema.alterTable('feedback').addColumn('handled_by', TEXT).execute();
+
   // The console's audit filters: by staff member and by kind, newest first.
   await db.schema.createIndex('staff_audit_who').on('staff_audit').columns(['who', 'createtime']).execute();
   await db.schema.createIndex('staff_audit_what').on('staff_audit').columns(['what', 'createtime']).execute();
@@ -44,5 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('staff_audit_what').ifExists().execute();
   await db.schema.dropIndex('staff_audit_who').ifExists().execute();
+  await db.schema.alterTable('feedback').dropColumn('handled_by').execute();
+  await db.schema.alterTable('feedback').dropColumn('handled_at').execute();
   for (const t of ['staff_signin', 'staff_sessions', 'staff']) await db.schema.dropTable(t).ifExists().execute();
 }
