@@ -165,6 +165,22 @@ describe('the staff console', () => {
         await expect.poll(() => table.locator('tr').filter({ hasText: who }).filter({ hasText: what }).count(), { message: `${who} ${what}` }).toBe(1);
       }
       await desk.shot(admin, 'audit');
+
+      // The admin's other pages: the user's record shows the approved certification.
+      await admin.getByRole('menuitem', { name: '用户' }).click();
+      await admin.locator('input[name=q]').fill(SEEKER);
+      await admin.getByRole('button', { name: '搜索' }).click();
+      await admin.locator('.el-table').getByText(SEEKER, { exact: true }).click();
+      const drawer = admin.locator('.el-drawer');
+      await expect.poll(() => drawer.getByText('已认证', { exact: true }).count()).toBe(1);
+      await desk.shot(admin, 'user-record');
+      await drawer.locator('.el-drawer__close-btn').click();
+      for (const [menu, name] of [['意见反馈', 'feedback'], ['系统设置', 'settings']]) {
+        await admin.getByRole('menuitem', { name: menu }).click();
+        await expect.poll(() => admin.locator('.header .title').textContent()).toBe(menu);
+        await desk.shot(admin, name);
+      }
+      await expect.poll(() => admin.locator('.el-table').getByText('邀请好友认证通过获得的积分').count()).toBe(1);
     } finally {
       await desk.close();
     }
