@@ -86,3 +86,16 @@ export interface PageOf<T> {
   rows: T[];
   total: number;
 }
+
+export interface ArticleRow {
+  mdid: string;
+  title: string;
+  pic: string;
+  newstypeMdid: string | null;
+  createtime: string;
+  readNum: number;
+}
+
+export interface Article extends ArticleRow {
+  introduce: string;
+}

@@ -32,7 +32,7 @@ export function secretPrompt(input: Readable & { isTTY?: boolean; setRawMode?: (
         if (end !== -1) {
           const line = buffered.slice(0, end);
           buffered = buffered.slice(end).replace(/^(\r\n|\n|\r)/, '');
-          return tty ? line.replace(/[\s\S]\u007f/g, '') : line;
+          return tty ? withBackspaces(line) : line;
         }
         if (ended) {
           const line = buffered;
@@ -47,4 +47,14 @@ export function secretPrompt(input: Readable & { isTTY?: boolean; setRawMode?: (
       prompt.write('\n');
     }
   };
+}
+
+/** What was typed once each backspace took the character before it away. */
+function withBackspaces(typed: string): string {
+  const out: string[] = [];
+  for (const ch of typed) {
+    if (ch === '\u007f' || ch === '\b') out.pop();
+    else out.push(ch);
+  }
+  return out.join('');
 }

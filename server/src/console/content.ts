@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PageOf } from '@quenmoor/contract/console';
+import type { Article, ArticleRow, PageOf } from '@quenmoor/contract/console';
 import { audit } from '../admin/context.js';
 import { Params } from '../api/params.js';
 import { newMdid } from '../services/ids.js';
@@ -16,19 +16,6 @@ import { bodyText, ConsoleRefusal, need, ok, pageOf, queryText, type ConsoleCtx 
 
 const PAGE = 20;
 const PICTURE = /^(\/files\/[A-Za-z0-9/_.-]+|https:\/\/\S+)$/;
-
-export interface ArticleRow {
-  mdid: string;
-  title: string;
-  pic: string;
-  newstypeMdid: string | null;
-  createtime: string;
-  readNum: number;
-}
-
-export interface Article extends ArticleRow {
-  introduce: string;
-}
 
 function articleFields(req: Parameters<typeof bodyText>[0]) {
   const title = bodyText(req, 'title', 100).trim();

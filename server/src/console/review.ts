@@ -22,9 +22,16 @@ type Count = (db: Kysely<DB>) => Promise<number>;
 const pics = (list: [string, string | null | undefined][]) => list.filter(([, u]) => u).map(([label, url]) => ({ label, url: url! }));
 const f = (label: string, value: unknown) => ({ label, value: value === null || value === undefined ? '' : String(value) });
 
+/** How many of a table's submissions wait (the review state columns are the same in all five). */
+async function waiting(db: Kysely<DB>, table: 'users' | 'firm' | 'institute' | 'job' | 'enterapply', pending: number): Promise<number> {
+  const t = table as 'firm';
+  const r = await db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).where('verifyFlag', '=', pending).executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
 const queues: Record<ReviewQueue, { fetch: Fetch; count: Count }> = {
   cert: {
-    count: async (db) => Number((await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('verifyFlag', '=', USER_VERIFY.pending).executeTakeFirstOrThrow()).n),
+    count: (db) => waiting(db, 'users', USER_VERIFY.pending),
     fetch: async (db, page) => {
       const rows = await db
         .selectFrom('users')
@@ -46,7 +53,7 @@ const queues: Record<ReviewQueue, { fetch: Fetch; count: Count }> = {
     },
   },
   firm: {
-    count: async (db) => Number((await db.selectFrom('firm').select((eb) => eb.fn.countAll().as('n')).where('verifyFlag', '=', VERIFY.pending).executeTakeFirstOrThrow()).n),
+    count: (db) => waiting(db, 'firm', VERIFY.pending),
     fetch: async (db, page) => {
       const rows = await db
         .selectFrom('firm')
@@ -69,7 +76,7 @@ const queues: Record<ReviewQueue, { fetch: Fetch; count: Count }> = {
     },
   },
   institute: {
-    count: async (db) => Number((await db.selectFrom('institute').select((eb) => eb.fn.countAll().as('n')).where('verifyFlag', '=', VERIFY.pending).executeTakeFirstOrThrow()).n),
+    count: (db) => waiting(db, 'institute', VERIFY.pending),
     fetch: async (db, page) => {
       const rows = await db
         .selectFrom('institute')
@@ -92,7 +99,7 @@ const queues: Record<ReviewQueue, { fetch: Fetch; count: Count }> = {
     },
   },
   job: {
-    count: async (db) => Number((await db.selectFrom('job').select((eb) => eb.fn.countAll().as('n')).where('verifyFlag', '=', VERIFY.pending).executeTakeFirstOrThrow()).n),
+    count: (db) => waiting(db, 'job', VERIFY.pending),
     fetch: async (db, page) => {
       const rows = await db
         .selectFrom('job')
@@ -127,7 +134,7 @@ const queues: Record<ReviewQueue, { fetch: Fetch; count: Count }> = {
     },
   },
   enterapply: {
-    count: async (db) => Number((await db.selectFrom('enterapply').select((eb) => eb.fn.countAll().as('n')).where('verifyFlag', '=', VERIFY.pending).executeTakeFirstOrThrow()).n),
+    count: (db) => waiting(db, 'enterapply', VERIFY.pending),
     fetch: async (db, page) => {
       const rows = await db
         .selectFrom('enterapply')

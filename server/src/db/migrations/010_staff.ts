@@ -40,6 +40,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('feedback').addColumn('handled_at', TEXT).execute();
   await db.schema.alterTable('feedback').addColumn('handled_by', TEXT).execute();
 
+  // The review queues: what waits, oldest first.
+  for (const t of ['firm', 'institute', 'job', 'enterapply']) {
+    await db.schema.createIndex(`${t}_review_queue`).on(t).columns(['verify_flag', 'updatetime', 'mdid']).execute();
+  }
+  await db.schema.createIndex('feedback_newest').on('feedback').columns(['createtime', 'mdid']).execute();
+
   // The console's audit filters: by staff member and by kind, newest first.
   await db.schema.createIndex('staff_audit_who').on('staff_audit').columns(['who', 'createtime']).execute();
   await db.schema.createIndex('staff_audit_what').on('staff_audit').columns(['what', 'createtime']).execute();
@@ -48,6 +54,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('staff_audit_what').ifExists().execute();
   await db.schema.dropIndex('staff_audit_who').ifExists().execute();
+  await db.schema.dropIndex('feedback_newest').ifExists().execute();
+  for (const t of ['firm', 'institute', 'job', 'enterapply']) await db.schema.dropIndex(`${t}_review_queue`).ifExists().execute();
   await db.schema.alterTable('feedback').dropColumn('handled_by').execute();
   await db.schema.alterTable('feedback').dropColumn('handled_at').execute();
   for (const t of ['staff_signin', 'staff_sessions', 'staff']) await db.schema.dropTable(t).ifExists().execute();
