@@ -4,6 +4,8 @@ const FIXED: Record<string, string> = {
   'content news add': '发布文章',
   'content news edit': '编辑文章',
   'content news delete': '下架文章',
+  'content text edit': '编辑文本',
+  'feedback handled': '处理反馈',
   'staff add': '新建后台账号',
   'staff change': '修改后台账号',
   'offer on': '职位上架',

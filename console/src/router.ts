@@ -8,6 +8,7 @@ export const pages: (RouteRecordRaw & { meta: { title: string; right?: StaffRigh
   { path: '/users', name: 'users', component: () => import('./pages/UsersPage.vue'), meta: { title: '用户', right: 'users' } },
   { path: '/feedback', name: 'feedback', component: () => import('./pages/FeedbackPage.vue'), meta: { title: '意见反馈', right: 'feedback' } },
   { path: '/articles', name: 'articles', component: () => import('./pages/ArticlesPage.vue'), meta: { title: '文章', right: 'content' } },
+  { path: '/texts', name: 'texts', component: () => import('./pages/TextsPage.vue'), meta: { title: '文本', right: 'content' } },
   { path: '/settings', name: 'settings', component: () => import('./pages/SettingsPage.vue'), meta: { title: '系统设置', right: 'settings' } },
   { path: '/audit', name: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作记录', right: 'audit' } },
   { path: '/staff', name: 'staff', component: () => import('./pages/StaffPage.vue'), meta: { title: '后台账号', right: 'staff' } },

@@ -79,4 +79,17 @@ describe('articles', () => {
     for (const [body, msg] of cases) expect(await c.post('/news', body, { cookie: editor })).toMatchObject({ status: 400, body: { msg } });
     expect(await t.db.selectFrom('staffAudit').select('mdid').where('what', 'like', 'content%').execute()).toEqual([]);
   });
+
+  it('edits a stored text, cleaned, and the phone reads the new one', async () => {
+    const t = await makeTestApp();
+    const c = consoleClient(t);
+    const editor = await c.staff('editor1', 'editor');
+    const texts = (await c.get('/texts', { cookie: editor })).body.data;
+    expect(texts.map((x: any) => x.flag)).toContain(1);
+    const saved = await c.post('/texts/1', { title: '关于我们', introduce: '<p>服务退役军人<a href="javascript:x()">就业</a></p><img src=x onerror=alert(1)>' }, { cookie: editor });
+    expect(saved.status).toBe(200);
+    const phone = await t.get('textdataOne', { flag: '1' });
+    expect(phone.data).toMatchObject({ title: '关于我们', introduce: '<p>服务退役军人<a>就业</a></p><img>' });
+    expect((await c.post('/texts/99', { title: 'x', introduce: '' }, { cookie: editor })).status).toBe(404);
+  });
 });

@@ -10,7 +10,7 @@ import { Refusal } from '../api/refusal.js';
 import { bodyText, ConsoleRefusal, need, ok, pageOf, queryText, type ConsoleCtx } from './plugin.js';
 
 /*
- * Content editing: articles (news). Writes are cleaned, checked and audited in one transaction;
+ * Content editing: articles (news) and the stored texts. Writes are cleaned, checked and audited in one transaction;
  * the phone reads the same rows, so a change shows at once.
  */
 
@@ -89,6 +89,28 @@ export async function contentRoutes(app: FastifyInstance, c: ConsoleCtx): Promis
       await trx.deleteFrom('newscollect').where('newsMdid', '=', req.params.mdid).execute();
       await trx.deleteFrom('news').where('mdid', '=', req.params.mdid).execute();
       await audit(trx, { who: me.name, now: c.deps.now }, { what: 'content news delete', target: req.params.mdid, before, after: null });
+    });
+    return ok('');
+  });
+
+  /** The stored texts (about, clause and privacy, the institutions' guide) by flag. */
+  app.get('/texts', async (req) => {
+    need(req, 'content');
+    const rows = await db.selectFrom('textdata').select(['flag', 'title', 'introduce', 'updatetime']).orderBy('flag').execute();
+    return ok(rows.map((r) => ({ ...r, flag: Number(r.flag), updatetime: cstText(r.updatetime) })));
+  });
+
+  app.post<{ Params: { flag: string } }>('/texts/:flag', async (req) => {
+    const me = need(req, 'content');
+    const flag = Number(req.params.flag);
+    const title = bodyText(req, 'title', 100).trim();
+    if (!title) throw new ConsoleRefusal(400, '请填写标题');
+    const introduce = cleanRichText(bodyText(req, 'introduce', MAX_RICH_TEXT));
+    await db.transaction().execute(async (trx) => {
+      const before = Number.isInteger(flag) ? await trx.selectFrom('textdata').select(['title', 'introduce']).where('flag', '=', flag).executeTakeFirst() : undefined;
+      if (!before) throw new ConsoleRefusal(404, '没有这段文本');
+      await trx.updateTable('textdata').set({ title, introduce, updatetime: toIso(c.deps.now()) }).where('flag', '=', flag).execute();
+      await audit(trx, { who: me.name, now: c.deps.now }, { what: 'content text edit', target: `textdata ${flag}`, before, after: { title, introduce } });
     });
     return ok('');
   });
