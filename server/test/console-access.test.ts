@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from './helpers.js';
+import { addStaff } from '../src/admin/staffAccounts.js';
 import { consoleClient, PASSWORD } from './console-support.js';
 
 describe('console sign-in and sessions', () => {
@@ -139,7 +140,11 @@ describe('password guessing', () => {
     // Ten free failures per address; the eleventh at once must wait.
     expect(statuses.slice(0, 10).every((s) => s === 401)).toBe(true);
     expect(statuses[10]).toBe(429);
-    // Another address is not held up.
+    // Another address is not held up, and good sign-ins from one office do not add up.
     expect((await c.post('/signin', { name: 'nobody0', password: 'whatever 123' }, { ip: '10.4.0.2' })).status).toBe(401);
+    await addStaff({ db: t.db, who: 'test', now: t.clock.now }, 'clerk', 'reviewer', PASSWORD);
+    const good: number[] = [];
+    for (let i = 0; i < 15; i++) good.push((await c.post('/signin', { name: 'clerk', password: PASSWORD }, { ip: '10.5.0.1' })).status);
+    expect(good.every((s) => s === 200)).toBe(true);
   });
 });

@@ -37,7 +37,7 @@ export async function authRoutes(app: FastifyInstance, c: ConsoleCtx): Promise<v
     // An unknown name costs the same hash as a known one, and answers the same.
     const right = await checkPassword(password, s?.passwordHash ?? (await decoyHash()));
     if (!s || !right || Number(s.enabled) !== 1) throw new ConsoleRefusal(401, '账号或密码错误');
-    await clearAttempts(c.deps.db, name);
+    await clearAttempts(c.deps.db, { name, ip: req.ip });
     const token = await createStaffSession(c.deps.db, s.mdid, now);
     setCookie(req, reply, c, token, STAFF_SESSION_MS);
     const me: StaffMe = { mdid: s.mdid, name: s.name, role: s.role };

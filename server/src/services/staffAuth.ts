@@ -127,7 +127,16 @@ export async function countAttempt(db: Kysely<DB>, keys: { name: string; ip: str
   });
 }
 
-/** A right password clears the account's count (the address keeps its own). */
-export async function clearAttempts(db: Kysely<DB>, name: string): Promise<void> {
-  await db.deleteFrom('staffSignin').where('key', '=', `name:${name.slice(0, 100)}`).execute();
+/**
+ * A right password clears the account's count and takes its own attempt off the address's
+ * (the address keeps its failures: one good account must not wash away guesses at others).
+ */
+export async function clearAttempts(db: Kysely<DB>, keys: { name: string; ip: string }): Promise<void> {
+  await db.deleteFrom('staffSignin').where('key', '=', `name:${keys.name.slice(0, 100)}`).execute();
+  await db
+    .updateTable('staffSignin')
+    .set((eb) => ({ failures: eb('failures', '-', 1) }))
+    .where('key', '=', `ip:${keys.ip.slice(0, 100)}`)
+    .where('failures', '>', 0)
+    .execute();
 }
