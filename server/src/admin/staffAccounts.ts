@@ -108,8 +108,8 @@ async function askNewPassword(ctx: StaffContext): Promise<string> {
 export const staffCommands: StaffCommand[] = [
   {
     name: 'staff',
-    args: 'add <phone-or-name> <reviewer|editor|admin> | list | disable|enable <name> | role <name> <role> | password <name>',
-    summary: 'console accounts; passwords are typed at a hidden prompt (or piped on stdin), never given as arguments',
+    args: 'add|list|enable|disable|role|password [name] [role]',
+    summary: 'console accounts (roles reviewer, editor, admin); passwords are typed at a hidden prompt, never given as arguments',
     async run(ctx, [sub, name, role]) {
       switch (sub) {
         case 'add': {
