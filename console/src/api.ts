@@ -50,11 +50,11 @@ export function query(values: Record<string, string | number | undefined>): stri
   return s ? `?${s}` : '';
 }
 
-/** Uploads a picture with progress (0-100); answers its address. */
-export function uploadPicture(file: File, onProgress: (percent: number) => void = () => {}): Promise<string> {
+/** Uploads a picture (or a video) with progress (0-100); answers its address. */
+export function uploadPicture(file: File, onProgress: (percent: number) => void = () => {}, media: 'pic' | 'vid' = 'pic'): Promise<string> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    xhr.open('POST', '/adminapi/upload');
+    xhr.open('POST', `/adminapi/upload${media === 'vid' ? '?media=vid' : ''}`);
     xhr.upload.onprogress = (e) => e.lengthComputable && onProgress(Math.round((e.loaded / e.total) * 100));
     xhr.onload = () => {
       let answer: ConsoleAnswer<{ url: string }>;

@@ -87,15 +87,21 @@ export interface PageOf<T> {
   total: number;
 }
 
-export interface ArticleRow {
+/** Articles, start-up projects and guides, as the console edits them. */
+export const CONTENT_KINDS = ['news', 'business', 'strategy'] as const;
+export type ContentKind = (typeof CONTENT_KINDS)[number];
+
+export interface ContentRow {
   mdid: string;
   title: string;
+  /** The cover (a guide's author picture). */
   pic: string;
-  newstypeMdid: string | null;
   createtime: string;
   readNum: number;
 }
 
-export interface Article extends ArticleRow {
+export interface ContentPiece extends ContentRow {
+  /** The kind's own fields by name (pic, newstypeMdid, brief, nickname, vid…). */
+  values: Record<string, string>;
   introduce: string;
 }

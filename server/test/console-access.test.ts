@@ -64,7 +64,7 @@ describe('console sign-in and sessions', () => {
       ['user search', 'GET', '/users?q=139', undefined, ['reviewer', 'admin']],
       ['feedback', 'GET', '/feedback', undefined, ['reviewer', 'admin']],
       ['settings', 'GET', '/settings', undefined, ['admin']],
-      ['articles', 'GET', '/news', undefined, ['editor', 'admin']],
+      ['articles', 'GET', '/content/news', undefined, ['editor', 'admin']],
     ];
     for (const [what, method, path, body, allowed] of table) {
       for (const role of ['reviewer', 'editor', 'admin'] as const) {

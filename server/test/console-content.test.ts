@@ -47,7 +47,7 @@ describe('articles', () => {
     expect(url).toMatch(/^\/files\/content\//);
 
     const body = { title: '退役军人就业新政策', pic: url, introduce: `<p>正文<img src="${url}" onerror="alert(1)"></p><script>steal()</script>` };
-    const made = await c.post('/news', body, { cookie: editor });
+    const made = await c.post('/content/news', body, { cookie: editor });
     expect(made.status).toBe(200);
     const row = await t.db.selectFrom('news').select(['title', 'introduce']).where('mdid', '=', made.body.data.mdid).executeTakeFirstOrThrow();
     expect(row.introduce).toBe(`<p>正文<img src="${url}"></p>`);
@@ -56,10 +56,10 @@ describe('articles', () => {
     const phone = await t.get('newsList', { page: '0', search: '新政策' });
     expect(phone.data[0]).toMatchObject({ title: '退役军人就业新政策', pic: `http://localhost:80${url}` });
 
-    const edited = await c.post(`/news/${made.body.data.mdid}`, { ...body, title: '新政策（修订）' }, { cookie: editor });
+    const edited = await c.post(`/content/news/${made.body.data.mdid}`, { ...body, title: '新政策（修订）' }, { cookie: editor });
     expect(edited.status).toBe(200);
     expect((await t.get('newsList', { page: '0', search: '新政策' })).data[0].title).toBe('新政策（修订）');
-    expect((await c.post(`/news/${made.body.data.mdid}/delete`, {}, { cookie: editor })).status).toBe(200);
+    expect((await c.post(`/content/news/${made.body.data.mdid}/delete`, {}, { cookie: editor })).status).toBe(200);
     expect((await t.get('newsList', { page: '0', search: '新政策' })).data).toEqual([]);
     const audits = await t.db.selectFrom('staffAudit').select(['who', 'what']).where('target', '=', made.body.data.mdid).orderBy('createtime').orderBy('what').execute();
     expect(audits.map((a) => a.what).sort()).toEqual(['content news add', 'content news delete', 'content news edit']);
@@ -76,8 +76,24 @@ describe('articles', () => {
       [{ title: 'x', introduce: '<p>x</p>', pic: 'javascript:alert(1)' }, '封面图片地址无效，请重新上传'],
       [{ title: 'x', introduce: '<p>x</p>', newstypeMdid: 'a'.repeat(25) }, '文章类型不存在'],
     ];
-    for (const [body, msg] of cases) expect(await c.post('/news', body, { cookie: editor })).toMatchObject({ status: 400, body: { msg } });
+    for (const [body, msg] of cases) expect(await c.post('/content/news', body, { cookie: editor })).toMatchObject({ status: 400, body: { msg } });
     expect(await t.db.selectFrom('staffAudit').select('mdid').where('what', 'like', 'content%').execute()).toEqual([]);
+  });
+
+  it.each([
+    ['business', 'businessList', { title: '退役军人创业扶持项目', brief: '免租金三年', realname: '李经理', phone: '0574-8888 6666', introduce: '<p>详情<script>x</script></p>' }, { brief: '免租金三年', introduce: '<p>详情</p>' }],
+    ['strategy', 'strategyList', { title: '面试攻略', nickname: '老兵张', introduce: '<p onclick="x()">准备简历</p>' }, { nickname: '老兵张', introduce: '<p>准备简历</p>' }],
+  ] as const)('publishes a %s piece that the phone lists at once', async (kind, list, body, shown) => {
+    const t = await makeTestApp();
+    const c = consoleClient(t);
+    const editor = await c.staff('editor1', 'editor');
+    const made = await c.post(`/content/${kind}`, body, { cookie: editor });
+    expect(made.status).toBe(200);
+    const phone = await t.get(list, { limit: '50' });
+    expect(phone.data.find((r: any) => r.mdid === made.body.data.mdid)).toMatchObject({ title: body.title });
+    const one = (await c.get(`/content/${kind}/${made.body.data.mdid}`, { cookie: editor })).body.data;
+    expect({ ...one.values, introduce: one.introduce }).toMatchObject(shown);
+    expect((await c.post(`/content/${kind}`, { ...body, nickname: '' }, { cookie: editor })).status).toBe(kind === 'strategy' ? 400 : 200);
   });
 
   it('edits a stored text, cleaned, and the phone reads the new one', async () => {
