@@ -141,3 +141,10 @@ export async function arrive(page: Page, route: string): Promise<Locator> {
   await expect.poll(() => page.locator(`.qm-page[data-route="${route}"]`).count()).toBe(1);
   return el;
 }
+
+/** Opens a route afresh, as a link from outside would, and answers its page once it is alone on screen. */
+export async function openAfresh(page: Page, baseUrl: string, route: string): Promise<Locator> {
+  await page.goto('about:blank');
+  await page.goto(`${baseUrl}#/${route}`);
+  return arrive(page, route);
+}

@@ -45,10 +45,11 @@ async function findTarget(trx: Trx, kind: ReviewKind, id: string): Promise<Targe
     const j = await trx
       .selectFrom('job')
       .innerJoin('firm', 'firm.mdid', 'job.firmMdid')
-      .select(['job.mdid', 'job.title', 'job.verifyFlag', 'job.verifyMsg', 'job.stateFlag', 'firm.title as firmTitle'])
+      .select(['job.mdid', 'job.title', 'job.verifyFlag', 'job.verifyMsg', 'job.stateFlag', 'job.withdrawn', 'firm.title as firmTitle'])
       .where('job.mdid', '=', id)
       .executeTakeFirst();
     if (!j) throw new StaffError(`no job has the id ${id}`);
+    if (Number(j.withdrawn) === 1) throw new StaffError(`job ${id} was deleted by its firm`);
     return { table: 'job', mdid: j.mdid, label: `${j.title} (${j.firmTitle})`, state: { verifyFlag: Number(j.verifyFlag), verifyMsg: j.verifyMsg, stateFlag: Number(j.stateFlag) } };
   }
   if (kind === 'enterapply') {
@@ -139,6 +140,23 @@ async function pendingRegistrations(db: Kysely<DB>, table: 'firm' | 'institute')
   return rows.map((r) => `${r.mdid}  ${r.title}  owner ${r.phone}  ${cstText(r.verifyTime ?? r.updatetime)}`);
 }
 
+/** Waiting institutions with what the review looks at: contact, address and licence pictures. */
+async function pendingInstitutes(db: Kysely<DB>): Promise<string[]> {
+  const rows = await db
+    .selectFrom('institute')
+    .innerJoin('users', 'users.mdid', 'institute.usersMdid')
+    .select(['institute.mdid', 'institute.title', 'institute.linkman', 'institute.phone', 'institute.addr', 'institute.licencepics', 'institute.updatetime', 'users.phone as owner'])
+    .where('institute.verifyFlag', '=', VERIFY.pending)
+    .orderBy('institute.updatetime')
+    .orderBy('institute.mdid')
+    .execute();
+  return rows.map((r) => {
+    const contact = [r.linkman, r.phone].filter(Boolean).join(' ');
+    const licence = r.licencepics ? `  licence ${r.licencepics.split('_').join(' ')}` : '';
+    return `${r.mdid}  ${r.title}  owner ${r.owner}  contact ${contact}  ${r.addr}  ${cstText(r.updatetime)}${licence}`;
+  });
+}
+
 /** Everything that waits for a review, oldest first within each kind. */
 export async function pendingLines(db: Kysely<DB>): Promise<string[]> {
   const out: string[] = [];
@@ -155,12 +173,13 @@ export async function pendingLines(db: Kysely<DB>): Promise<string[]> {
     .execute();
   section('cert — veteran certifications', certs.map((u) => `${u.phone}  ${u.mdid}  ${u.realname || '(no name)'}  ${u.veteranNexus}  ${cstText(u.verifyTime)}  ${u.veteranPic}`));
   section('firm — firm registrations', await pendingRegistrations(db, 'firm'));
-  section('institute — institution registrations', await pendingRegistrations(db, 'institute'));
+  section('institute — institution registrations', await pendingInstitutes(db));
   const jobs = await db
     .selectFrom('job')
     .innerJoin('firm', 'firm.mdid', 'job.firmMdid')
     .select(['job.mdid', 'job.title', 'job.typeFlag', 'job.updatetime', 'firm.title as firmTitle'])
     .where('job.verifyFlag', '=', VERIFY.pending)
+    .where('job.withdrawn', '=', 0)
     .orderBy('job.updatetime')
     .orderBy('job.mdid')
     .execute();

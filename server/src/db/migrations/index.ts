@@ -3,6 +3,8 @@ import * as m001 from './001_accounts.js';
 import * as m002 from './002_records.js';
 import * as m003 from './003_bench_indexes.js';
 import * as m007 from './007_finding.js';
+import * as m008 from './008_withdrawn_postings.js';
+import * as m009 from './009_learning.js';
 import * as m010 from './010_staff.js';
 
 /** Every migration, in order. Names sort in the order they run. */
@@ -11,5 +13,7 @@ export const migrations: Record<string, Migration> = {
   '002_records': m002,
   '003_bench_indexes': m003,
   '007_finding': m007,
+  '008_withdrawn_postings': m008,
+  '009_learning': m009,
   '010_staff': m010,
 };

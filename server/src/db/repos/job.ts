@@ -4,6 +4,7 @@ import { eduFlagStr, JOB_TYPE, wageRange } from '@quenmoor/contract';
 import type { DB } from '../schema.js';
 import { direction } from '../../services/geo.js';
 import { applySlice, type Slice } from '../../services/paging.js';
+import { collectedList } from './collect.js';
 import { contains, countRead, num, str, time, type Db, type Viewer } from './shared.js';
 
 type JobEb = ExpressionBuilder<DB & { firm: DB['firm'] }, 'job' | 'firm'>;
@@ -135,7 +136,7 @@ async function answers(db: Db, rows: JobRow[], viewer: Viewer): Promise<JobRecor
 }
 
 export async function listJobs(db: Db, filter: JobFilter, viewer: Viewer, slice: Slice): Promise<JobRecord[]> {
-  let q = baseQuery(db, viewer);
+  let q = baseQuery(db, viewer).where('job.withdrawn', '=', 0);
   if (filter.firmMdid) q = q.where('job.firmMdid', '=', filter.firmMdid);
   if (!filter.own) {
     q = q.where(visibleJob);
@@ -183,14 +184,6 @@ export async function countJobs(db: Db, firmMdid: string): Promise<JobCountRecor
 }
 
 /** The viewer's collected jobs, latest collected first; postings whose review no longer holds drop out. */
-export async function listCollectedJobs(db: Db, viewer: Viewer, slice: Slice): Promise<JobRecord[]> {
-  if (!viewer.mdid) return [];
-  const q = baseQuery(db, viewer)
-    .innerJoin('jobcollect as mine', 'mine.jobMdid', 'job.mdid')
-    .where('mine.usersMdid', '=', viewer.mdid)
-    .where('job.verifyFlag', '=', 1)
-    .where('firm.verifyFlag', '=', 1)
-    .orderBy('mine.createtime', 'desc')
-    .orderBy('mine.mdid');
-  return answers(db, await applySlice(q, slice).execute(), viewer);
+export function listCollectedJobs(db: Db, viewer: Viewer, slice: Slice): Promise<JobRecord[]> {
+  return collectedList(db, 'job', viewer.mdid, slice, async (ids) => answers(db, await baseQuery(db, viewer).where('job.mdid', 'in', ids).execute(), viewer));
 }
