@@ -9,7 +9,7 @@ import { SCREENSHOT_DIR } from './paths';
 /** Somewhere in the harbour district of the default town. */
 export const NINGBO = { latitude: 29.8683, longitude: 121.544 };
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   for (const name of ['chromium', 'chromium-browser']) {

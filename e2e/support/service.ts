@@ -25,6 +25,8 @@ export interface Service {
   nextCode(phone: string, seen: number): Promise<string>;
   /** The staff command line on the same data folder. */
   admin(...args: string[]): Promise<string>;
+  /** The staff command line with what an operator types at its prompts (one line each). */
+  adminTyping(lines: string[], ...args: string[]): Promise<string>;
   /** Direct read/write access to the service's database file. */
   sql<T = unknown>(query: string, ...params: unknown[]): T[];
   stop(): Promise<void>;
@@ -157,6 +159,17 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
         env: { ...env, PORT: '' },
       });
       return stdout;
+    },
+    adminTyping(lines, ...args) {
+      return new Promise((resolve, reject) => {
+        const child = spawn('npm', ['run', 'admin', '--', ...args], { cwd: REPO_DIR, env: { ...env, PORT: '' }, stdio: ['pipe', 'pipe', 'pipe'] });
+        let out = '';
+        child.stdout.on('data', (b) => (out += b));
+        child.stderr.on('data', (b) => (out += b));
+        child.on('error', reject);
+        child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} exited ${code}:\n${out}`))));
+        child.stdin.end(lines.map((l) => `${l}\n`).join(''));
+      });
     },
     sql<T>(query: string, ...params: unknown[]): T[] {
       const db = new Database(path.join(dataDir, 'quenmoor.sqlite'));

@@ -11,6 +11,7 @@ import { Encoded, JSON_TYPE } from './api/encoded.js';
 import { Params } from './api/params.js';
 import { Refusal } from './api/refusal.js';
 import type { Deps } from './deps.js';
+import { registerConsole } from './console/plugin.js';
 import { resolveActor } from './services/sessions.js';
 import { bufferedStdout } from './logDestination.js';
 import { filesDir } from './services/storage.js';
@@ -124,6 +125,8 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
       },
     });
   }
+
+  await registerConsole(app, { deps, origin: (req) => originOf(deps, req), consoleDir: deps.settings.consoleDir });
 
   // Fastify's own not-found handler logs the whole address, query (credentials) included.
   app.setNotFoundHandler((req, reply) => {

@@ -14,6 +14,7 @@ import path from 'node:path';
  *   SESSION_DAYS (90)         how long a sign-in lasts
  *   PAGE_SIZE (10)            page size of every paged list
  *   CLIENT_DIR                built client to serve at /; default client/dist
+ *   CONSOLE_DIR               built staff console to serve at /admin/; default console/dist
  *   DEMO_DATA                 fill an empty database with the demo set; on by default outside production
  *   MAX_EVENT_LOOP_DELAY (1000)  ms of event-loop delay past which requests are turned away; 0 = never (default in tests)
  */
@@ -48,6 +49,8 @@ export interface Settings {
   pageSize: number;
   /** Directory of the built client; empty = not served. */
   clientDir: string;
+  /** Built staff console served at /admin/; '' = none. */
+  consoleDir: string;
   /** Whether an empty database is filled with the demo set at start. */
   demoData: boolean;
   /** Event-loop delay (ms) past which new requests are answered "busy"; 0 = never. */
@@ -156,6 +159,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     sessionDays: int(env, 'SESSION_DAYS', 90, 1, 3650),
     pageSize: int(env, 'PAGE_SIZE', 10, 1, 100),
     clientDir: env.CLIENT_DIR ?? path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../client/dist'),
+    consoleDir: env.CONSOLE_DIR ?? path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../console/dist'),
     // A production database should not start life with invented firms and people.
     demoData: (env.DEMO_DATA ?? '').trim() === '' ? rawEnv !== 'production' : flag(env, 'DEMO_DATA'),
     // Test runs share a busy machine: a slow moment there is not the service's overload.

@@ -84,7 +84,7 @@ export async function freshDatabase(): Promise<Database> {
 }
 
 export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
-  return loadSettings({ NODE_ENV: 'test', DATA_DIR: os.tmpdir(), CLIENT_DIR: '', ...env });
+  return loadSettings({ NODE_ENV: 'test', DATA_DIR: os.tmpdir(), CLIENT_DIR: '', CONSOLE_DIR: '', ...env });
 }
 
 function formBody(form: Query): string {

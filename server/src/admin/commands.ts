@@ -5,9 +5,10 @@ import { feedbackCommands } from './commands/feedback.js';
 import { importCommands } from './commands/import.js';
 import { releaseCommands } from './commands/release.js';
 import { reviewCommands } from './commands/review.js';
+import { staffCommands } from './staffAccounts.js';
 
 /** Every module's staff commands; a module adds its own list here. */
-const modules: StaffCommand[][] = [accountCommands, settingsCommands, reviewCommands, importCommands, feedbackCommands, releaseCommands];
+const modules: StaffCommand[][] = [accountCommands, settingsCommands, reviewCommands, importCommands, feedbackCommands, releaseCommands, staffCommands];
 
 export const commands: StaffCommand[] = modules.flat();
 

@@ -14,6 +14,8 @@ export interface StaffContext {
   now: () => Date;
   /** Prints one line of output. */
   out: (line: string) => void;
+  /** Asks for a secret without echoing it (the command line's hidden prompt, or stdin). */
+  askSecret?: (prompt: string) => Promise<string>;
 }
 
 /** A staff command: `npm run admin -- <name> <args…>`. */

@@ -73,8 +73,22 @@ const STATE_NAMES: Record<'user' | 'other', Record<number, string>> = {
   other: { 0: 'under review', 1: 'approved', 2: 'refused' },
 };
 
-/** Moves one review; refusals need a reason. Answers what was done, for the output. */
-export async function review(ctx: StaffContext, verdict: 'approve' | 'refuse', kind: ReviewKind, id: string, reason = ''): Promise<string> {
+/** A submission someone else decided first (or that no longer waits): nothing was changed. */
+export class DecidedAlready extends StaffError {}
+
+/**
+ * Moves one review; refusals need a reason. Answers what was done, for the output.
+ * `pendingOnly` (the console): only a submission that still waits may be decided.
+ * The update is conditional on the state read, so of two parallel decisions one wins.
+ */
+export async function review(
+  ctx: StaffContext,
+  verdict: 'approve' | 'refuse',
+  kind: ReviewKind,
+  id: string,
+  reason = '',
+  opts: { pendingOnly?: boolean } = {},
+): Promise<string> {
   const why = reason.trim();
   if (verdict === 'refuse' && !why) throw new StaffError('a refusal needs a reason: refuse <kind> <id> "<reason>"');
   if (why.length > MAX_REASON) throw new StaffError(`the reason may have at most ${MAX_REASON} characters`);
@@ -87,6 +101,7 @@ export async function review(ctx: StaffContext, verdict: 'approve' | 'refuse', k
     const t = await findTarget(trx, kind, id);
     const from = t.state.verifyFlag;
     if (isUser && from === USER_VERIFY.none) throw new StaffError(`${t.label} has never applied for certification`);
+    if (opts.pendingOnly && from !== values.pending) throw new DecidedAlready(`${kind} ${t.mdid} no longer waits for a review`);
     if (from === to && (verdict === 'approve' || t.state.verifyMsg === why)) {
       return `${kind} ${t.mdid} (${t.label}) is already ${names[to]}; nothing changed`;
     }
@@ -96,7 +111,8 @@ export async function review(ctx: StaffContext, verdict: 'approve' | 'refuse', k
     // An approved posting goes on offer; a refused one comes off.
     if (kind === 'job') after.stateFlag = verdict === 'approve' ? 1 : 0;
     const set: Record<string, unknown> = { ...after, updatetime: stamp };
-    await trx.updateTable(t.table).set(set as never).where('mdid', '=', t.mdid).execute();
+    const moved = await trx.updateTable(t.table).set(set as never).where('mdid', '=', t.mdid).where('verifyFlag', '=', from).executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) throw new DecidedAlready(`${kind} ${t.mdid} was decided by someone else just now; nothing changed`);
     let booked = false;
     if (isUser && verdict === 'approve') booked = await earnInvitation(trx, { inviteeMdid: t.mdid, now });
     await audit(trx, ctx, {

@@ -6,6 +6,7 @@ import * as m006 from './006_list_indexes.js';
 import * as m007 from './007_finding.js';
 import * as m008 from './008_withdrawn_postings.js';
 import * as m009 from './009_learning.js';
+import * as m010 from './010_staff.js';
 
 /** Every migration, in order. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '007_finding': m007,
   '008_withdrawn_postings': m008,
   '009_learning': m009,
+  '010_staff': m010,
 };

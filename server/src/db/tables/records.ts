@@ -470,6 +470,9 @@ export interface FeedbackTable {
   /** Client address, for the rate limit. */
   ip: Text;
   createtime: string;
+  /** Set when a staff member marked it handled (ISO UTC), and by whom. */
+  handledAt: string | null;
+  handledBy: string | null;
 }
 
 export interface RecordTables {
