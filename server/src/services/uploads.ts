@@ -90,7 +90,7 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass, staff?: { ownerMd
   let truncated = false;
   let got = false;
   // A staff upload (the console's content pictures) is checked like any other, under its own kind.
-  let who: { actor: Actor; kind: UploadKind | 'content' } | null = staff ? { actor: { mdid: staff.ownerMdid, authority: 0 }, kind: staff.kind } : null;
+  let who: { actor: Actor; kind: UploadKind | 'content' } | null = staff ? { actor: { mdid: staff.ownerMdid, authority: 0, lonlat: '' }, kind: staff.kind } : null;
   let early: Refusal | null = null;
 
   try {
