@@ -57,8 +57,16 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`the service did not come up within 60 s:\n${log()}`);
 }
 
+export interface ServiceOptions {
+  /** The built client to serve (default: this repository's). */
+  clientDir?: string;
+  /** The checkout whose service runs (default: this repository). */
+  repoDir?: string;
+}
+
 /** A real service on a free port with a data folder of its own, serving the built client. */
-export async function startService(): Promise<Service> {
+export async function startService(opts: ServiceOptions = {}): Promise<Service> {
+  const repoDir = opts.repoDir ?? REPO_DIR;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-data-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
@@ -67,7 +75,7 @@ export async function startService(): Promise<Service> {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    CLIENT_DIR: CLIENT_DIST,
+    CLIENT_DIR: opts.clientDir ?? CLIENT_DIST,
     NODE_ENV: 'development',
     DATABASE_URL: '',
     SMS_SENDER: 'console',
@@ -75,7 +83,7 @@ export async function startService(): Promise<Service> {
   let output = '';
   // A process group of its own, so stopping it takes npx's children along.
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: REPO_DIR,
+    cwd: repoDir,
     env,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -145,7 +153,7 @@ export async function startService(): Promise<Service> {
     },
     async admin(...args) {
       const { stdout } = await run('npm', ['run', 'admin', '--', ...args], {
-        cwd: REPO_DIR,
+        cwd: repoDir,
         env: { ...env, PORT: '' },
       });
       return stdout;

@@ -6,6 +6,7 @@ import path from 'node:path';
  *   PORT (8080), HOST (0.0.0.0), NODE_ENV (development | production | test)
  *   DATA_DIR (./data)         SQLite file, text-message outbox, uploaded files
  *   DATABASE_URL              postgres://… ; empty = SQLite in DATA_DIR
+ *   DATABASE_POOL (20)        connections a PostgreSQL pool holds
  *   PUBLIC_URL                origin used in file addresses; empty = the request's own
  *   TRUST_PROXY               number of proxies in front (or true); off by default
  *   SMS_SENDER (console)      console | http; console is refused in production unless SMS_ALLOW_CONSOLE=1
@@ -25,6 +26,8 @@ export interface Settings {
   dataDir: string;
   /** postgres://… for PostgreSQL; empty means SQLite in dataDir. */
   databaseUrl: string;
+  /** Connections the PostgreSQL pool holds. */
+  databasePool: number;
   /** Complete origin used in file addresses; empty = the request's own origin. */
   publicUrl: string;
   /**
@@ -50,6 +53,12 @@ export interface Settings {
   /** Event-loop delay (ms) past which new requests are answered "busy"; 0 = never. */
   maxEventLoopDelay: number;
 }
+
+/**
+ * One process serves every request through its pool: enough connections that a request does not
+ * wait behind a slow one, few enough that several instances do not swamp the server.
+ */
+export const DEFAULT_POOL_SIZE = 20;
 
 export class SettingsError extends Error {}
 
@@ -140,6 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     host: (env.HOST ?? '').trim() || '0.0.0.0',
     dataDir,
     databaseUrl,
+    databasePool: int(env, 'DATABASE_POOL', DEFAULT_POOL_SIZE, 1, 500),
     publicUrl,
     trustProxy: trustProxy(env),
     sms: { sender, allowConsoleInProduction, httpUrl, httpToken },
