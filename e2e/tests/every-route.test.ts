@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { waitForRoute } from '../support/phone';
 import { REPO_DIR } from '../support/paths';
 import { signIn } from '../support/signin';
@@ -27,6 +28,23 @@ describe('the page table', () => {
 
     const phone = await app.openPhone('every-route', { clauseAccepted: true });
     const { page } = phone;
+    // What each page drew, noted as it happens: a page may send the user on at once (one that needs a
+    // firm opens the firm registration, say) and be gone before anyone could look at it.
+    await phone.context.addInitScript(() => {
+      const drawn: Record<string, { standIn: boolean }> = {};
+      (window as unknown as { __drawn: typeof drawn }).__drawn = drawn;
+      new MutationObserver(() => {
+        for (const p of document.querySelectorAll<HTMLElement>('.qm-page[data-route]')) {
+          // The page's own elements, past the pull-down frame that refreshable tabs draw before their code arrives.
+          const own = p.querySelector(':scope > .qm-page__refresh')
+            ? p.querySelector('.van-pull-refresh__track > :not(.van-pull-refresh__head)')
+            : p.querySelector(':scope > :not(.qm-page__failed)');
+          if (!own) continue;
+          const route = p.dataset.route!;
+          drawn[route] = { standIn: (drawn[route]?.standIn ?? false) || !!p.querySelector('.qm-placeholder') };
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     // Signed in as the demo seeker, so that pages which need a user show themselves rather than the login page.
     await page.goto(`${app.service.url}#/pages/login/login`);
     await signIn(phone, app.service, '13800000001');
@@ -37,15 +55,9 @@ describe('the page table', () => {
     for (const route of routes) {
       await page.goto('about:blank');
       await page.goto(`${app.service.url}#/${route}`);
-      const el = page.locator(`.qm-page[data-route="${route}"]`).first();
-      try {
-        // The page's own code arrived and drew its first element.
-        await el.locator(':scope > *').first().waitFor({ state: 'attached', timeout: 10000 });
-      } catch {
-        unopened.push(route);
-        continue;
-      }
-      if ((await el.locator('.qm-placeholder').count()) > 0) {
+      const drew = await drawnPage(page, route);
+      if (drew === null) unopened.push(route);
+      else if (drew.standIn) {
         standIn.push(route);
         await phone.shot(route.replace(/^pages\//, '').replace(/\//g, '-'));
       }
@@ -53,3 +65,14 @@ describe('the page table', () => {
     expect({ standIn, unopened }).toEqual({ standIn: [], unopened: [] });
   });
 });
+
+/** What the route's page drew once its own code arrived, or null when it drew nothing within 10 s. */
+async function drawnPage(page: Page, route: string): Promise<{ standIn: boolean } | null> {
+  const until = Date.now() + 10000;
+  while (Date.now() < until) {
+    const drew = await page.evaluate((r) => (window as unknown as { __drawn?: Record<string, { standIn: boolean }> }).__drawn?.[r] ?? null, route);
+    if (drew) return drew;
+    await page.waitForTimeout(50);
+  }
+  return null;
+}
