@@ -80,10 +80,10 @@ describe('institution page', () => {
     await vi.waitFor(() => expect(device.dialled).toEqual(['057487001234', '057487001234', '057487001234']));
     await vi.waitFor(() => expect(bottomToasts(h)).toEqual(['暂时无法拨打电话']));
     await tap(h, byText(el, '.agency__btn', '导航'));
-    await vi.waitFor(() => expect(document.querySelector('.qm-place__name')?.textContent).toBe('甬江培训学校'));
+    await vi.waitFor(() => expect(document.querySelector('.qm-viewer__name')?.textContent).toBe('甬江培训学校'));
     expect(bottomToasts(h).slice(1)).toEqual(['定位中...', '地图打开成功']);
-    document.querySelector<HTMLElement>('.qm-place__back')!.click();
-    expect(document.querySelector('.qm-place')).toBeNull();
+    document.querySelector<HTMLElement>('.qm-viewer__back')!.click();
+    expect(document.querySelector('.qm-viewer')).toBeNull();
     await tap(h, byText(el, '.qm-column-tabs__item', '在授课程'));
     await tap(h, el.querySelector('.agency__train'));
     expect(routes().at(-1)).toBe('pages/index/organization/courseDetails');
