@@ -5,7 +5,8 @@ import { DRAW_BUSY, DRAW_TOO_LONG, drawInWorker } from '../src/services/draw/poo
 import { MAX_HEIGHT } from '../src/services/draw/resume.js';
 import { MAX_PIXELS } from '../src/services/images.js';
 import { newMdid } from '../src/services/ids.js';
-import { randomName, storageFor } from '../src/services/storage.js';
+import { randomName } from '../src/services/storage.js';
+import { storage } from '../src/services/uploads.js';
 import type { TestApp } from './helpers.js';
 import { appWithFiles } from './uploads-support.js';
 
@@ -17,7 +18,7 @@ async function heaviestPicture(): Promise<Buffer> {
 
 /** Fills a user's resume to every cap, with the longest texts the service takes and heavy pictures. */
 async function worstResume(t: TestApp & { dataDir: string }, userMdid: string): Promise<void> {
-  const store = storageFor(t.dataDir);
+  const store = storage(t.deps);
   const at = new Date(t.clock.t).toISOString();
   const heavy = await heaviestPicture();
   const stored = async (kind: 'users' | 'certify') => {

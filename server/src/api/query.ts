@@ -1,6 +1,7 @@
 import { filterValue } from '@quenmoor/contract';
 import { viewerOf, type Viewer } from '../db/repos/shared.js';
 import { sliceOf, type Slice } from '../services/paging.js';
+import { signedAddress } from '../services/fileAccess.js';
 import { completeAddress } from '../services/uploads.js';
 import type { Ctx } from './endpoint.js';
 
@@ -30,6 +31,14 @@ export function searchOf(ctx: Ctx): string {
 /** Fields that hold a stored file's address; answers carry them complete. */
 const ADDRESS_FIELDS = new Set(['pic', 'headpic', 'vid', 'licencePic', 'firmPic', 'usersHeadpic', 'institutePic', 'picList']);
 
+/** Fields that hold an identity or review picture: answered signed, to whoever the endpoint lets see them. */
+const PRIVATE_FIELDS = new Set(['licencePic', 'veteranPic', 'idcardPic1', 'idcardPic2']);
+
+/** A private picture's stored address as answered: signed and complete. */
+export function completePrivate(ctx: Ctx, stored: string | null | undefined): string {
+  return completeAddress(ctx.origin, stored ? signedAddress(ctx.deps, stored) : '');
+}
+
 /**
  * Completes every stored address in an answer (records, lists, nested lists) against the origin.
  * `extra` names more address fields for one answer, such as a document's `url`.
@@ -41,7 +50,8 @@ export function complete<T>(ctx: Ctx, data: T, extra: string[] = []): T {
     if (!v || typeof v !== 'object') return v;
     const out: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v)) {
-      if (fields.has(k) && typeof x === 'string') out[k] = completeAddress(ctx.origin, x);
+      if (PRIVATE_FIELDS.has(k) && typeof x === 'string') out[k] = completePrivate(ctx, x);
+      else if (fields.has(k) && typeof x === 'string') out[k] = completeAddress(ctx.origin, x);
       else if (fields.has(k) && Array.isArray(x)) out[k] = x.map((p) => (typeof p === 'string' ? completeAddress(ctx.origin, p) : p));
       else out[k] = walk(x);
     }

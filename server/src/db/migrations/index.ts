@@ -3,6 +3,7 @@ import * as m001 from './001_accounts.js';
 import * as m002 from './002_records.js';
 import * as m003 from './003_bench_indexes.js';
 import * as m007 from './007_finding.js';
+import * as m011 from './011_private_files.js';
 
 /** Every migration, in order. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_records': m002,
   '003_bench_indexes': m003,
   '007_finding': m007,
+  '011_private_files': m011,
 };

@@ -452,6 +452,14 @@ export interface UploadTable {
   mime: string;
   size: number;
   createtime: string;
+  /** 1: served only through signed addresses. */
+  privateFlag: Generated<number>;
+}
+
+/** The key that signs private files' addresses when no FILES_SECRET is set. */
+export interface FilesSecretTable {
+  id: number;
+  secret: string;
 }
 
 export interface FeedbackTable {
@@ -506,5 +514,6 @@ export interface RecordTables {
   pointusers: PointusersTable;
   appversion: AppversionTable;
   upload: UploadTable;
+  filesSecret: FilesSecretTable;
   feedback: FeedbackTable;
 }
