@@ -97,3 +97,9 @@ export async function markPrivate(db: Db, stored: string): Promise<void> {
   const key = fileKeyOf(stored);
   if (key) await db.updateTable('upload').set({ privateFlag: 1 }).where('path', '=', key).execute();
 }
+
+/** A private picture's complete signed address, for staff tools that show a review (the console). */
+export function staffFileAddress(deps: Pick<Deps, 'db' | 'now'>, origin: string, stored: string): string {
+  const signed = signedAddress(deps, stored);
+  return signed.startsWith('/') ? origin + signed : signed;
+}
