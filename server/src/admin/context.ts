@@ -2,6 +2,7 @@ import os from 'node:os';
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connection.js';
 import type { DB } from '../db/schema.js';
+import type { Settings } from '../settings.js';
 import { newMdid } from '../services/ids.js';
 import { toIso } from '../services/time.js';
 
@@ -14,6 +15,8 @@ export interface StaffContext {
   now: () => Date;
   /** Prints one line of output. */
   out: (line: string) => void;
+  /** The service's settings, for commands that work on its files. */
+  settings?: Settings;
 }
 
 /** A staff command: `npm run admin -- <name> <args…>`. */

@@ -62,11 +62,16 @@ export class ObjectStorage implements Storage {
   }
 
   async putFile(key: string, tempFile: string): Promise<void> {
-    const size = (await fs.promises.stat(tempFile)).size;
-    await this.client.send(
-      new PutObjectCommand({ Bucket: this.bucket, Key: this.key(key), Body: fs.createReadStream(tempFile), ContentLength: size, ContentType: typeOfKey(key) }),
-    );
+    await this.copyIn(key, tempFile);
     await fs.promises.rm(tempFile, { force: true });
+  }
+
+  /** Sends a file in under the key, keeping the file. */
+  async copyIn(key: string, file: string): Promise<void> {
+    const size = (await fs.promises.stat(file)).size;
+    await this.client.send(
+      new PutObjectCommand({ Bucket: this.bucket, Key: this.key(key), Body: fs.createReadStream(file), ContentLength: size, ContentType: typeOfKey(key) }),
+    );
   }
 
   async putBytes(key: string, bytes: Buffer): Promise<void> {
