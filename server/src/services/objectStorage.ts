@@ -10,7 +10,7 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../settings.js';
-import { FILES_PREFIX, isStorageKey, RangeNotSatisfiable, sweepFolder, tempFilesDir, type ByteRange, type Opened, type Storage } from './storage.js';
+import { isStorageKey, RangeNotSatisfiable, StoreBase, type ByteRange, type Opened, type Storage } from './storage.js';
 
 const TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -36,14 +36,13 @@ function missing(err: unknown): boolean {
  * Files in an S3-compatible bucket, shared by every instance. Uploads still pass through the
  * data folder's work-in-progress folder, where they are checked before they are sent on.
  */
-export class ObjectStorage implements Storage {
+export class ObjectStorage extends StoreBase implements Storage {
   readonly client: S3Client;
   readonly bucket: string;
-  private readonly tmp: string;
 
   constructor(s3: S3Settings, dataDir: string) {
+    super(dataDir);
     this.bucket = s3.bucket;
-    this.tmp = tempFilesDir(dataDir);
     this.client = new S3Client({
       endpoint: s3.endpoint,
       region: s3.region,
@@ -132,18 +131,5 @@ export class ObjectStorage implements Storage {
       if (missing(err)) return null;
       throw err;
     }
-  }
-
-  url(key: string): string {
-    return FILES_PREFIX + key;
-  }
-
-  tempDir(): string {
-    fs.mkdirSync(this.tmp, { recursive: true });
-    return this.tmp;
-  }
-
-  sweepTemp(olderThanMs: number, now = Date.now()): Promise<number> {
-    return sweepFolder(this.tmp, olderThanMs, now);
   }
 }

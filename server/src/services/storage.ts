@@ -64,14 +64,35 @@ export function randomName(ext: string): string {
   return `${crypto.randomBytes(16).toString('hex')}.${ext}`;
 }
 
-export class LocalStorage implements Storage {
+/** What every store shares: the addresses it answers, and its work-in-progress folder in the data folder. */
+export abstract class StoreBase {
+  protected readonly tmp: string;
+
+  constructor(dataDir: string) {
+    this.tmp = tempFilesDir(dataDir);
+  }
+
+  url(key: string): string {
+    return FILES_PREFIX + key;
+  }
+
+  tempDir(): string {
+    fs.mkdirSync(this.tmp, { recursive: true });
+    return this.tmp;
+  }
+
+  sweepTemp(olderThanMs: number, now = Date.now()): Promise<number> {
+    return sweepFolder(this.tmp, olderThanMs, now);
+  }
+}
+
+export class LocalStorage extends StoreBase implements Storage {
   readonly root: string;
-  private readonly tmp: string;
 
   /** Files under dataDir/files; work in progress beside it, outside what /files/ serves. */
   constructor(dataDir: string) {
+    super(dataDir);
     this.root = filesDir(dataDir);
-    this.tmp = tempFilesDir(dataDir);
   }
 
   private file(key: string): string {
@@ -147,19 +168,6 @@ export class LocalStorage implements Storage {
   async modified(key: string): Promise<number | null> {
     const st = await fs.promises.stat(this.file(key)).catch(() => null);
     return st ? st.mtimeMs : null;
-  }
-
-  url(key: string): string {
-    return FILES_PREFIX + key;
-  }
-
-  tempDir(): string {
-    fs.mkdirSync(this.tmp, { recursive: true });
-    return this.tmp;
-  }
-
-  sweepTemp(olderThanMs: number, now = Date.now()): Promise<number> {
-    return sweepFolder(this.tmp, olderThanMs, now);
   }
 }
 
