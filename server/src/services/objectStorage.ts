@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
@@ -63,6 +64,11 @@ export class ObjectStorage extends StoreBase implements Storage {
   async putFile(key: string, tempFile: string): Promise<void> {
     await this.copyIn(key, tempFile);
     await fs.promises.rm(tempFile, { force: true });
+  }
+
+  /** Throws when the bucket cannot be reached with these credentials (checked at start). */
+  async check(): Promise<void> {
+    await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
   }
 
   /** Sends a file in under the key, keeping the file. */
