@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { ObjectStorage } from '../src/services/objectStorage.js';
 import { seed } from '../src/db/seed/index.js';
 import { startLocalS3, type LocalS3 } from './local-s3.js';
 import { roundRobin, type RoundRobin } from './proxy.js';
@@ -149,5 +150,16 @@ describe.runIf(URL_)('two instances behind one address', () => {
     expect(alternated(2)).toBe(true);
     expect(again.data.pic).toBe(first.data.pic);
     expect((await fetch(base + new URL(first.data.pic).pathname)).status).toBe(200);
+  });
+
+  it('draws a resume picture once when both instances are asked for it at the same time', async () => {
+    const token = await signIn('13900200005');
+    expect((await call('userUpdate', { usermdid: token, realname: '李振华', brief: '同时请求两台服务器' }, 'POST')).code).toBe(1);
+    const mdid = (await call('userOne', { usermdid: token })).data.mdid as string;
+    const answers = await Promise.all(Array.from({ length: 4 }, () => call('resumePic', { usermdid: token, mdid: '' })));
+    expect(new Set(answers.map((a) => a.data.pic)).size).toBe(1);
+    const e = s3.env('quenmoor-two');
+    const bucket = new ObjectStorage({ endpoint: e.S3_ENDPOINT!, bucket: e.S3_BUCKET!, region: e.S3_REGION!, accessKey: e.S3_ACCESS_KEY!, secretKey: e.S3_SECRET_KEY! }, os.tmpdir());
+    expect(await bucket.list(`resume/${mdid}/`)).toHaveLength(1);
   });
 });

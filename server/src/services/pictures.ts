@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { Deps } from '../deps.js';
 import type { InviteSheet } from './draw/invite.js';
-import { drawInWorker } from './draw/pool.js';
+import { DRAW_TIMEOUT_MS, drawInWorker } from './draw/pool.js';
+import { toIso } from './time.js';
 import { CERT_BOX, HEAD_BOX, type ResumeSheet } from './draw/resume.js';
 import { shrinkPicture } from './images.js';
 import { readStored, storage } from './uploads.js';
@@ -35,6 +36,21 @@ export type ResumeContent = ResumeSheet;
 
 const inFlight = new Map<string, Promise<string>>();
 
+/** How long a claim to draw holds: past the longest drawing, so a stopped instance holds nobody up for long. */
+const CLAIM_MS = DRAW_TIMEOUT_MS + 5000;
+
+/** Claims the drawing of some content for this instance; false when another holds a live claim. */
+async function claimDrawing(deps: Deps, key: string): Promise<boolean> {
+  const now = Date.now();
+  await deps.db.deleteFrom('drawingClaim').where('key', '=', key).where('until', '<', toIso(new Date(now))).execute();
+  const res = await deps.db
+    .insertInto('drawingClaim')
+    .values({ key, until: toIso(new Date(now + CLAIM_MS)) })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
 /**
  * Finds or draws a picture for content under folder/, named by the content's hash (and a
  * random part, so the address cannot be worked out from the content). Older pictures of the
@@ -47,14 +63,32 @@ async function cachedPicture(deps: Deps, folder: string, content: unknown, draw:
   const running = inFlight.get(flight);
   if (running) return running;
   const job = (async () => {
-    const existing = await store.list(folder);
-    const hit = existing.find((k) => k.slice(folder.length).startsWith(`${hash}-`));
+    const look = async () => {
+      const existing = await store.list(folder);
+      return { existing, hit: existing.find((k) => k.slice(folder.length).startsWith(`${hash}-`)) };
+    };
+    let { existing, hit } = await look();
     if (hit) return store.url(hit);
-    const png = await draw();
-    const key = `${folder}${hash}-${crypto.randomBytes(8).toString('hex')}.png`;
-    await store.putBytes(key, png);
-    for (const old of existing) if (!old.slice(folder.length).startsWith(`${hash}-`)) await store.remove(old);
-    return store.url(key);
+    // Several instances may be asked at once: the one that claims the content draws, the others wait for its file.
+    const claim = `${folder}${hash}`;
+    const mine = await claimDrawing(deps, claim);
+    if (!mine) {
+      const until = Date.now() + CLAIM_MS;
+      while (Date.now() < until) {
+        await new Promise((r) => setTimeout(r, 150));
+        ({ existing, hit } = await look());
+        if (hit) return store.url(hit);
+      }
+    }
+    try {
+      const png = await draw();
+      const key = `${folder}${hash}-${crypto.randomBytes(8).toString('hex')}.png`;
+      await store.putBytes(key, png);
+      for (const old of existing) if (!old.slice(folder.length).startsWith(`${hash}-`)) await store.remove(old);
+      return store.url(key);
+    } finally {
+      if (mine) await deps.db.deleteFrom('drawingClaim').where('key', '=', claim).execute();
+    }
   })();
   inFlight.set(flight, job);
   try {

@@ -16,9 +16,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('secret', 'text', (c) => c.notNull())
     .execute();
+  // Which instance draws a picture: the first to claim its content; the others wait for its file.
+  await db.schema
+    .createTable('drawing_claim')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('until', 'text', (c) => c.notNull())
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('drawing_claim').execute();
   await db.schema.dropTable('files_secret').execute();
   await db.schema.alterTable('upload').dropColumn('private_flag').execute();
 }

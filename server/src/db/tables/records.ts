@@ -462,6 +462,12 @@ export interface FilesSecretTable {
   secret: string;
 }
 
+/** A picture being drawn by one instance, until the claim lapses. */
+export interface DrawingClaimTable {
+  key: string;
+  until: string;
+}
+
 export interface FeedbackTable {
   mdid: string;
   /** null = sent signed out. */
@@ -515,5 +521,6 @@ export interface RecordTables {
   appversion: AppversionTable;
   upload: UploadTable;
   filesSecret: FilesSecretTable;
+  drawingClaim: DrawingClaimTable;
   feedback: FeedbackTable;
 }
