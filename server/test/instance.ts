@@ -16,5 +16,6 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();
 console.log(`listening ${typeof addr === 'object' && addr ? addr.port : 0}`);
 process.on('SIGTERM', () => {
+  setTimeout(() => process.exit(1), 3000).unref();
   void app.close().then(() => closeDrawingPool()).then(() => database.close()).finally(() => process.exit(0));
 });

@@ -13,7 +13,6 @@ import { roundRobin, type RoundRobin } from './proxy.js';
 import { fixture } from './uploads-support.js';
 
 const URL_ = process.env.TEST_DATABASE_URL;
-const TSX = path.resolve(__dirname, '../../node_modules/.bin/tsx');
 const INSTANCE = path.resolve(__dirname, 'instance.ts');
 
 // Two service processes on one PostgreSQL schema and one bucket, behind a round-robin proxy:
@@ -26,7 +25,8 @@ describe.runIf(URL_)('two instances behind one address', () => {
   let base = '';
 
   async function startInstance(env: Record<string, string>): Promise<number> {
-    const child = spawn(TSX, [INSTANCE], { env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    // One process per instance (no launcher in between), so a stop reaches it.
+    const child = spawn(process.execPath, ['--import', 'tsx', INSTANCE], { cwd: path.resolve(__dirname, '..'), env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     children.push(child);
     let out = '';
     return new Promise((resolve, reject) => {
@@ -68,9 +68,12 @@ describe.runIf(URL_)('two instances behind one address', () => {
   }, 60_000);
 
   afterAll(async () => {
-    for (const c of children) c.kill('SIGTERM');
-    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null)));
     await proxy?.close();
+    const stopped = children.map((c) => (c.exitCode === null && c.signalCode === null ? new Promise((r) => c.once('exit', r)) : null));
+    for (const c of children) c.kill('SIGTERM');
+    const late = setTimeout(() => children.forEach((c) => c.kill('SIGKILL')), 5000);
+    await Promise.all(stopped);
+    clearTimeout(late);
     await s3?.close();
     for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
   });

@@ -35,6 +35,9 @@ export async function roundRobin(backends: number[]): Promise<RoundRobin> {
   return {
     port: (server.address() as AddressInfo).port,
     took,
-    close: () => new Promise((r) => server.close(() => r())),
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((r) => server.close(() => r()));
+    },
   };
 }

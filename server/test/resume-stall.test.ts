@@ -45,6 +45,14 @@ describe('one user cannot stall the others', () => {
     const drawer = await t.signInUser('13800138095');
     const other = await t.signInUser('13800138096');
     await worstResume(t, drawer.mdid);
+    // Each kind of store request once beforehand: the first of each loads the store client's code,
+    // which any process pays once, not while another user's picture is drawn.
+    const store = storage(t.deps);
+    await store.list('resume/');
+    await store.read(`thumbs/${'f'.repeat(40)}.png`);
+    await store.putBytes(`thumbs/${'e'.repeat(40)}.png`, Buffer.from('x'));
+    await store.read(`thumbs/${'e'.repeat(40)}.png`);
+    await store.remove(`thumbs/${'e'.repeat(40)}.png`);
 
     let done = false;
     const started = performance.now();

@@ -98,13 +98,33 @@ async function cachedPicture(deps: Deps, folder: string, content: unknown, draw:
   }
 }
 
+/** Pictures shrunk at once for one drawing: as many as sharp has threads, so one resume's twenty-one do not crowd out other requests. */
+const THUMBS_AT_ONCE = 4;
+
+/** Runs the tasks, at most `width` at a time; answers their results in order. */
+async function inTurn<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]> {
+  const out: T[] = new Array(tasks.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < tasks.length) {
+      const i = next++;
+      out[i] = await tasks[i]!();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, tasks.length) }, lane));
+  return out;
+}
+
 /** The address ("/files/…") of the picture of a user's resume; drawn again only when the content changed. */
 export async function resumePicture(deps: Deps, userMdid: string, content: ResumeContent): Promise<string> {
   return cachedPicture(deps, `resume/${userMdid}/`, content, async () => {
-    const [headpic, ...certs] = await Promise.all([
-      thumbnail(deps, content.headpic, HEAD_BOX.w, HEAD_BOX.h, 'cover'),
-      ...content.certifyList.map((c) => thumbnail(deps, c.pic, CERT_BOX.w, CERT_BOX.h, 'contain')),
-    ]);
+    const [headpic, ...certs] = await inTurn(
+      [
+        () => thumbnail(deps, content.headpic, HEAD_BOX.w, HEAD_BOX.h, 'cover'),
+        ...content.certifyList.map((c) => () => thumbnail(deps, c.pic, CERT_BOX.w, CERT_BOX.h, 'contain')),
+      ],
+      THUMBS_AT_ONCE,
+    );
     return drawInWorker({ kind: 'resume', sheet: { ...content, headpic, certifyList: certs.map((pic) => ({ pic })) } });
   });
 }
