@@ -1,12 +1,45 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { iconFontOutOfCss } from './scripts/vite/iconFont.ts';
+import { pageChunks } from './scripts/vite/pageChunks.ts';
+
+const withSlash = (v: string) => (v.endsWith('/') ? v : `${v}/`);
 
 // Build settings come from the environment: VITE_API_BASE (default /userapi/), VITE_IMAGE_URL (default /store/).
 export default defineConfig({
   // Relative, so the build works wherever it is served from; routes live in the hash.
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    iconFontOutOfCss(),
+    // A first visit opens the home tab and, until it is accepted, the clause over it.
+    pageChunks({
+      entry: 'pages/index/index',
+      firstVisit: {
+        route: 'pages/login/clause',
+        storageKey: 'readPermissionNot',
+        // The clause's stored text (clause.vue: loadStoredText(2)) for the default town (globalData.ts).
+        fetch: `${withSlash(process.env.VITE_API_BASE || '/userapi/')}textdataOne?flag=2&townMdid=ff7pfzzmc4r3bwqex6ook6eli`,
+      },
+      tabs: ['pages/index/index', 'pages/partTimeJob/partTimeJob', 'pages/course/course', 'pages/my/my'],
+    }),
+    // Installable, and the shell and every hashed file come from the worker's cache. A new
+    // version waits until the home page's offer is taken (platform/appUpdate.ts).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/userapi\//, /^\/files\//, /^\/store\//, /^\/admin\//],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+      },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

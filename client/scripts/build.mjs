@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -68,6 +69,7 @@ async function main() {
   process.env.NODE_ENV = 'production';
   const { build } = await import('vite');
   await build({ root, mode: 'production', configFile: path.join(root, 'vite.config.ts'), build: { manifest: true }, logLevel: 'warn' });
+  precompress(dist);
   const { js, css, files } = firstLoad();
   const kb = (n) => (n / 1024).toFixed(1);
   const total = js + css;

@@ -88,6 +88,21 @@ describe('home tab on show', () => {
     expect(texts(el, '.firm-title')).toEqual(firms.map((f: { title: string }) => f.title));
   });
 
+  it('without a connection on the next show: the last answers stay, with the notice', async () => {
+    const { el } = await showHome();
+    const firms = texts(el, '.firm-title');
+    expect(firms.length).toBeGreaterThan(0);
+    expect(el.querySelector('.qm-unsteady')).toBeNull();
+    for (const endpoint of ['systemset', 'firmList', 'newsList', 'courseList', 'jobList', 'userExist']) h.scripted.set(endpoint, 'transport-failure');
+    const { switchTab } = await import('@/platform/router');
+    await switchTab({ url: '/pages/my/my' });
+    await switchTab({ url: `/${HOME}` });
+    await h.idle();
+    expect(texts(el, '.firm-title')).toEqual(firms);
+    expect(texts(el, '.news-title')).toHaveLength(2);
+    expect(el.querySelector('.qm-unsteady')!.textContent).toContain('网络不稳定');
+  });
+
   it.each([
     ['0', true],
     ['1', false],

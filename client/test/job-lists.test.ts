@@ -154,13 +154,13 @@ describe('filter bars', () => {
 
     await heads()[0].trigger('click');
     expect(w.findAll('.qm-filter__list li').map((l) => l.text())).toEqual(['全部', '技能']);
-    expect(heads()[0].find('.van-icon-arrow-up').exists()).toBe(true);
+    expect(heads()[0].find('[data-icon="arrow-up"]').exists()).toBe(true);
     await heads()[1].trigger('click');
     expect(w.findAll('.qm-filter__list li').map((l) => l.text())).toEqual(['全部', '制造', '物流']);
     expect(heads().map((c) => c.attributes('aria-expanded'))).toEqual(['false', 'true']);
     await heads()[1].trigger('click');
     expect(w.find('.qm-filter__list').exists()).toBe(false);
-    expect(heads()[1].find('.van-icon-arrow-down').exists()).toBe(true);
+    expect(heads()[1].find('[data-icon="arrow-down"]').exists()).toBe(true);
 
     await heads()[1].trigger('click');
     await w.findAll('.qm-filter__list li')[2].trigger('click');

@@ -36,7 +36,7 @@ const count = () => el.querySelector('.count')!.textContent;
 async function addPictures(n: number): Promise<string[]> {
   const paths = Array.from({ length: n }, (_, i) => localPng(`p${i}.png`));
   media.s.images.push(paths);
-  await tap(h, el.querySelector('.add'));
+  await tap(h, el.querySelector('.qm-pic-grid__add'));
   return paths;
 }
 const successToasts = () => h.toasts.filter((t) => t.title === '提交成功！');
@@ -81,7 +81,7 @@ describe('feedback', () => {
     expect(h.lastToast()?.title).toBe('提交过于频繁，请稍后再试');
     expect(successToasts()).toEqual([]);
     expect(text().value).toBe('希望增加夜班岗位');
-    expect(el.querySelectorAll('.pic')).toHaveLength(2);
+    expect(el.querySelectorAll('.qm-pic-grid__pic')).toHaveLength(2);
     expect(routes()).toEqual([MY, FEEDBACK]);
 
     h.scripted.delete('feedbackSave');
@@ -114,13 +114,13 @@ describe('feedback', () => {
     await addPictures(2);
     expect(media.s.imageCalls.map((c) => c.count)).toEqual([9, 2]);
     expect(count()).toBe('(9/9)');
-    expect(el.querySelector('.add')).toBeNull();
-    await tap(h, el.querySelectorAll('.close')[3]);
+    expect(el.querySelector('.qm-pic-grid__add')).toBeNull();
+    await tap(h, el.querySelectorAll('.qm-pic-grid__close')[3]);
     expect(document.querySelector('.qm-pop__title')!.textContent).toBe('删除提示！');
     await tap(h, byText(document.body, '.qm-pop button', '确认'));
     await new Promise((r) => setTimeout(r, 550));
     await h.idle();
     expect(count()).toBe('(8/9)');
-    expect(el.querySelector('.add')).toBeTruthy();
+    expect(el.querySelector('.qm-pic-grid__add')).toBeTruthy();
   });
 });

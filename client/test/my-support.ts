@@ -33,7 +33,8 @@ export const routes = () => getCurrentPages().map((p) => p.route);
 export async function open(h: Harness, m: MountedApp, url: string): Promise<HTMLElement> {
   await navigateTo({ url: `/pages/${url}` });
   const route = `pages/${url.split('?')[0]}`;
-  await vi.waitFor(() => expect(m.pageEl(route)?.firstElementChild).toBeTruthy());
+  // Pages load lazily: on a busy machine the first one takes longer than waitFor's default second.
+  await vi.waitFor(() => expect(m.pageEl(route)?.firstElementChild).toBeTruthy(), { timeout: 10000 });
   await h.idle();
   return m.pageEl(route)!;
 }

@@ -137,9 +137,12 @@ describe('resume page, applicant view', () => {
     expect(getCurrentPages().at(-1)!.route).toBe('pages/my/resume/interview');
     expect(getCurrentPages().at(-1)!.query.mdid).toBe(d);
     const { navigateBack } = await import('@/platform/router');
+    // The form reads the application too; coming back, the resume reads it again.
+    await h.idle();
+    h.clear();
     await navigateBack();
     await h.idle();
-    expect(h.sent('deliverOne')).toHaveLength(2);
+    expect(h.sent('deliverOne')).toHaveLength(1);
     h.clear();
     await tap(h, byText(el, 'button', '放弃邀约'));
     expect(h.sent('deliverUpdate')[0].params).toMatchObject({ mdid: d, stateFlag: '3', flag: '1' });

@@ -181,6 +181,46 @@ describe('stack', () => {
   });
 });
 
+describe('stack bound', () => {
+  const MOUNTED_PAGES = 10;
+  const mountedQueries = () =>
+    [...ui.root.querySelectorAll('.qm-page[data-route="pages/index/search"] .probe')].map((el) => el.getAttribute('data-i'));
+
+  it('unmounts the oldest pages beyond the bound and makes them again from route and query on the way back', async () => {
+    const pushed = MOUNTED_PAGES + 4;
+    for (let i = 0; i < pushed; i++) {
+      await go(navigateTo({ url: `/pages/index/search?${buildQuery({ i, kw: '叉车 司机' })}` }));
+      if (i === 0 || i === 5) await tap(ui.root.querySelector<HTMLButtonElement>(`.probe[data-i="${i}"] .probe__inc`));
+    }
+    // Every page is still on the stack, in order; only the newest ones are mounted.
+    expect(getCurrentPages().map((p) => p.query.i ?? 'tab')).toEqual(['tab', ...Array.from({ length: pushed }, (_, i) => String(i))]);
+    expect(mountedQueries()).toEqual(Array.from({ length: MOUNTED_PAGES }, (_, i) => String(i + 4)));
+    expect(probeEvents.filter((e) => e.endsWith('unload'))).toHaveLength(4);
+    // The page directly below the top is alive and reachable, as pickers need.
+    const below = getCurrentPages().at(-2)!;
+    expect(below.asleep).toBe(false);
+    expect(below.state).toBeDefined();
+
+    // (no slide-out, so closed pages leave the DOM at once)
+    for (let n = 0; n < 4; n++) await go(navigateBack({ animationDuration: 0 }));
+    expect(mountedQueries()).toEqual(Array.from({ length: MOUNTED_PAGES }, (_, i) => String(i)));
+    // Made again: loaded afresh with its own query, its earlier state gone; pages never put to sleep kept theirs.
+    const loads = probeEvents.filter((e) => e.startsWith('pages/index/search load') && e.includes('"i":"0"'));
+    expect(loads).toEqual([
+      `pages/index/search load ${JSON.stringify({ i: '0', kw: '叉车 司机' })}`,
+      `pages/index/search load ${JSON.stringify({ i: '0', kw: '叉车 司机' })}`,
+    ]);
+    const count = (i: number) => ui.root.querySelector(`.probe[data-i="${i}"] .probe__inc`)?.textContent;
+    expect([count(0), count(5)]).toEqual(['0', '1']);
+
+    // Back down to the first page: each one is shown in turn and works.
+    await go(navigateBack({ delta: MOUNTED_PAGES - 1, animationDuration: 0 }));
+    expect(getCurrentPages().map((p) => p.query.i ?? 'tab')).toEqual(['tab', '0']);
+    expect(probeEvents.at(-1)).toBe('pages/index/search show');
+    expect(location.hash).toBe(`#/pages/index/search?${buildQuery({ i: 0, kw: '叉车 司机' })}`);
+  });
+});
+
 describe('query texts', () => {
   it('decodes values that our code encoded and reads raw ones back as written', async () => {
     const kw = '退役 军人&家属';

@@ -16,7 +16,7 @@ export function requestsTheMapRefuses(): void {
   // @ts-expect-error parameters for an endpoint that takes none
   func.httpget('userOne', { mdid: 'x' });
   // @ts-expect-error a GET-only endpoint through httppost
-  func.httppost('jobOne', { mdid: 'x' });
+  func.httppost('jobList', {});
   // @ts-expect-error a POST-only endpoint through httpget
   func.httpget('register', { phone: '13800000000', msgcode: '000000' });
   // @ts-expect-error an upload endpoint through httppost

@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeAllToasts, hideLoading, showLoading, showModal, showToast } from '@/platform/ui';
 
@@ -46,7 +46,8 @@ it('a new toast replaces the previous one and the loading indicator that is up',
 
 it('a modal answers confirm or cancel', async () => {
   const answer = showModal({ title: '提示', content: '确定删除吗？', cancelText: '再想想', confirmText: '删除' });
-  await flushPromises();
+  // The dialog's code loads with the first modal.
+  await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull());
   const buttons = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].map((b) => b.textContent?.trim());
   expect(buttons).toEqual(['再想想', '删除']);
   document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click();

@@ -1,6 +1,6 @@
 /* Small answer shapes of single endpoints that are not records of their own. */
 import type { FlagRecord } from './envelope.js';
-import type { Reviewed } from './records.js';
+import type { FirmRecord, Reviewed } from './records.js';
 
 /** The id of a record just created. */
 export interface NewId {
@@ -26,6 +26,11 @@ export interface OwnedEntry extends FlagRecord {
   mdid: string;
   verifyFlag: number;
 }
+/** A registration just sent: the record and the review state it is in now. */
+export interface RegisteredEntry {
+  mdid: string;
+  verifyFlag: number;
+}
 /** `instituteMy`: the same for an institution, with the review's time and message. */
 export interface OwnedReviewed extends OwnedEntry, Reviewed {}
 
@@ -35,5 +40,14 @@ export interface EnterapplyExist extends OwnedEntry {
 }
 /** `enterapplySave`: the new application, under review. */
 export interface EnterapplySaved extends NewId {
+  verifyFlag: number;
+}
+
+/** `firmMy`: the user's own firm in whatever state (flag 1), or flag 0 when there is none. */
+export type FirmMine = ({ flag: 1 } & FirmRecord) | { flag: 0 };
+
+/** What a registration or a posting sent for review answers: its id and its review state now. */
+export interface Submitted {
+  mdid: string;
   verifyFlag: number;
 }

@@ -9,6 +9,10 @@ export default function setup(): void {
     cwd: REPO_DIR,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  execFileSync('npm', ['run', 'build', '--workspace', 'console', '--', '--if-needed'], {
+    cwd: REPO_DIR,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   if (!fs.existsSync(path.join(CLIENT_DIST, 'index.html'))) {
     throw new Error(`the client build left no ${path.join(CLIENT_DIST, 'index.html')}`);
   }

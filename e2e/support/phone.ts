@@ -9,7 +9,7 @@ import { SCREENSHOT_DIR } from './paths';
 /** Somewhere in the harbour district of the default town. */
 export const NINGBO = { latitude: 29.8683, longitude: 121.544 };
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -140,4 +140,11 @@ export async function arrive(page: Page, route: string): Promise<Locator> {
   // Only the open page is left once the others slid out.
   await expect.poll(() => page.locator(`.qm-page[data-route="${route}"]`).count()).toBe(1);
   return el;
+}
+
+/** Opens a route afresh, as a link from outside would, and answers its page once it is alone on screen. */
+export async function openAfresh(page: Page, baseUrl: string, route: string): Promise<Locator> {
+  await page.goto('about:blank');
+  await page.goto(`${baseUrl}#/${route}`);
+  return arrive(page, route);
 }

@@ -25,6 +25,8 @@ export interface Service {
   nextCode(phone: string, seen: number): Promise<string>;
   /** The staff command line on the same data folder. */
   admin(...args: string[]): Promise<string>;
+  /** The staff command line with what an operator types at its prompts (one line each). */
+  adminTyping(lines: string[], ...args: string[]): Promise<string>;
   /** Direct read/write access to the service's database file. */
   sql<T = unknown>(query: string, ...params: unknown[]): T[];
   stop(): Promise<void>;
@@ -57,8 +59,16 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`the service did not come up within 60 s:\n${log()}`);
 }
 
+export interface ServiceOptions {
+  /** The built client to serve (default: this repository's). */
+  clientDir?: string;
+  /** The checkout whose service runs (default: this repository). */
+  repoDir?: string;
+}
+
 /** A real service on a free port with a data folder of its own, serving the built client. */
-export async function startService(): Promise<Service> {
+export async function startService(opts: ServiceOptions = {}): Promise<Service> {
+  const repoDir = opts.repoDir ?? REPO_DIR;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-data-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
@@ -67,7 +77,7 @@ export async function startService(): Promise<Service> {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    CLIENT_DIR: CLIENT_DIST,
+    CLIENT_DIR: opts.clientDir ?? CLIENT_DIST,
     NODE_ENV: 'development',
     DATABASE_URL: '',
     SMS_SENDER: 'console',
@@ -75,7 +85,7 @@ export async function startService(): Promise<Service> {
   let output = '';
   // A process group of its own, so stopping it takes npx's children along.
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: REPO_DIR,
+    cwd: repoDir,
     env,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -145,10 +155,21 @@ export async function startService(): Promise<Service> {
     },
     async admin(...args) {
       const { stdout } = await run('npm', ['run', 'admin', '--', ...args], {
-        cwd: REPO_DIR,
+        cwd: repoDir,
         env: { ...env, PORT: '' },
       });
       return stdout;
+    },
+    adminTyping(lines, ...args) {
+      return new Promise((resolve, reject) => {
+        const child = spawn('npm', ['run', 'admin', '--', ...args], { cwd: REPO_DIR, env: { ...env, PORT: '' }, stdio: ['pipe', 'pipe', 'pipe'] });
+        let out = '';
+        child.stdout.on('data', (b) => (out += b));
+        child.stderr.on('data', (b) => (out += b));
+        child.on('error', reject);
+        child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} exited ${code}:\n${out}`))));
+        child.stdin.end(lines.map((l) => `${l}\n`).join(''));
+      });
     },
     sql<T>(query: string, ...params: unknown[]): T[] {
       const db = new Database(path.join(dataDir, 'quenmoor.sqlite'));

@@ -26,10 +26,13 @@ function town(service: Service, city: string) {
         typeFlag,
       )
       .map((r) => r.title);
+  const courses = service
+    .sql<{ title: string }>('SELECT title FROM course WHERE town_mdid IS NULL OR town_mdid = ?', mdid)
+    .map((r) => r.title);
   const firms = service
     .sql<{ title: string }>('SELECT title FROM firm WHERE town_mdid = ? AND verify_flag = 1 AND latest_job_time IS NOT NULL', mdid)
     .map((r) => r.title);
-  return { mdid, fullTime: jobs(0), partTime: jobs(1), firms };
+  return { mdid, fullTime: jobs(0), partTime: jobs(1), courses, firms };
 }
 
 const texts = (l: Locator) => l.allInnerTexts().then((xs) => xs.map((x) => x.trim()));
@@ -59,6 +62,15 @@ async function partTabShows(page: Page, t: ReturnType<typeof town>, city: string
   return tab;
 }
 
+/** The course tab lists the courses of every town and of the chosen one. */
+async function courseTabShows(page: Page, t: ReturnType<typeof town>): Promise<void> {
+  await page.locator('.qm-tabbar__item', { hasText: '云课' }).click();
+  const tab = await arrive(page, 'pages/course/course');
+  const titles = tab.locator('.qm-course__title');
+  await expect.poll(() => titles.count()).toBeGreaterThan(0);
+  for (const c of await texts(titles)) expect(t.courses).toContain(c);
+}
+
 /** From a tab's search box: the location page, a city confirmed, back on the tab. */
 async function choose(page: Page, from: Locator, city: string): Promise<void> {
   await from.locator('.qm-search-box__region').click();
@@ -79,6 +91,7 @@ describe('finding work in a town', () => {
     // The demo set lists jobs in both towns, and they differ.
     expect(hangzhou.fullTime.length).toBeGreaterThan(0);
     expect(hangzhou.fullTime.some((j) => !ningbo.fullTime.includes(j)) || hangzhou.firms.some((f) => !ningbo.firms.includes(f))).toBe(true);
+    expect(ningbo.courses.some((c) => !hangzhou.courses.includes(c))).toBe(true);
 
     // ---- first start: the clause over the home tab ----
     await page.goto(service.url);
@@ -118,6 +131,10 @@ describe('finding work in a town', () => {
     await p.shot('home-hangzhou');
     const tab = await partTabShows(page, hangzhou, '杭州市');
     await p.shot('part-time-hangzhou');
+    await courseTabShows(page, hangzhou);
+    await p.shot('courses-hangzhou');
+    await page.locator('.qm-tabbar__item', { hasText: '兼职' }).click();
+    await arrive(page, R.partTab);
 
     // ---- back to 宁波市, from the part-time tab ----
     await choose(page, tab, '宁波市');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrive, seen, toast } from '../support/phone';
+import { arrive, openAfresh, seen, toast } from '../support/phone';
 import { signIn } from '../support/signin';
 import { phoneSuite } from '../support/suite';
 
@@ -12,12 +12,7 @@ describe('the personal area of a known seeker', () => {
   it('shows the invitation picture, sends feedback that staff can read, and opens the about page and the fixed pickers', async () => {
     const phone = await app.openPhone('personal', { clauseAccepted: true });
     const { page } = phone;
-    const open = async (route: string) => {
-      // A new start at the page, as a link would open it.
-      await page.goto('about:blank');
-      await page.goto(`${app.service.url}#/${route}`);
-      return arrive(page, route);
-    };
+    const open = (route: string) => openAfresh(page, app.service.url, route);
 
     await page.goto(`${app.service.url}#/pages/login/login`);
     await signIn(phone, app.service, SEEKER);

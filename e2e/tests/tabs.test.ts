@@ -71,3 +71,29 @@ describe('tab bar', () => {
     expect(routeOf(page)).toBe(TABS[2].path);
   });
 });
+
+describe('pull-down refresh', () => {
+  it('takes the pull anywhere on the page area of a short tab page, not only on its title bar', async () => {
+    const { page } = phone;
+    const path = TABS[1].path;
+    await page.locator(`.qm-tabbar__item[data-path="${path}"]`).click();
+    await waitForRoute(page, path);
+    const pageEl = page.locator(`.qm-page[data-route="${path}"]`);
+    const track = pageEl.locator('.van-pull-refresh__track');
+    // A point well below the page's content, above the tab bar.
+    const at = { x: 187, y: 560 };
+    expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.van-pull-refresh__track'), at)).toBe(true);
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y }] });
+    await touch('touchStart', at.y);
+    for (let y = at.y + 20; y <= at.y + 200; y += 20) await touch('touchMove', y);
+    await expect.poll(() => pageEl.locator('.van-pull-refresh__head').innerText()).toBe('释放即可刷新...');
+    expect(await track.evaluate((el) => getComputedStyle(el).transform)).not.toBe('none');
+    await phone.shot('pull-down-short-page');
+    await touch('touchEnd', at.y + 200);
+    await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    await cdp.detach();
+  });
+});

@@ -6,6 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { glyph, type GlyphName } from './store-svg/glyphs.js';
 import { ACCENT, BRAND, CALM, DEEP, GREY, INK, linear, render, shade, starPoints, svg, text } from './store-svg/kit.js';
 import { drawVideo } from './store-svg/video.js';
@@ -416,11 +417,20 @@ function people(): void {
 
 // ---- output ---------------------------------------------------------------
 
-function writeAll(): number {
+/**
+ * A picture with a palette when that keeps it looking the same and is smaller: these are
+ * downloaded by every phone (the home tab's carousel alone was 280 KB as full-colour PNGs).
+ */
+async function smallest(png: Buffer): Promise<Buffer> {
+  const quantised = await sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
+  return quantised.length < png.length ? quantised : png;
+}
+
+async function writeAll(): Promise<number> {
   for (const [name, svgText] of pictures) {
     const file = name.startsWith('static/') ? join(STATIC, name.slice(7)) : join(STORE, name);
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, render(svgText));
+    writeFileSync(file, await smallest(render(svgText)));
   }
   return pictures.size;
 }
@@ -439,7 +449,7 @@ institutes();
 carousel();
 people();
 put('file/mao.png', drawVideo.poster());
-console.log(`drew ${writeAll()} pictures`);
+console.log(`drew ${await writeAll()} pictures`);
 
 if (process.argv.includes('--video')) {
   const out = join(STORE, 'file', 'mao.mp4');

@@ -1,16 +1,22 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
 import { endpoints } from './api/index.js';
 import type { Ctx } from './api/endpoint.js';
+import { Encoded, JSON_TYPE } from './api/encoded.js';
 import { Params } from './api/params.js';
 import { Refusal } from './api/refusal.js';
 import type { Deps } from './deps.js';
+import { registerConsole } from './console/plugin.js';
 import { resolveActor } from './services/sessions.js';
+import { bufferedStdout } from './logDestination.js';
+import { flushViews, viewsPending } from './services/viewCounts.js';
+import { serveClient } from './http/clientFiles.js';
+import { compressAnswers } from './http/compression.js';
 import { loadFilesSecret } from './services/fileAccess.js';
 import { serveFiles } from './services/fileServing.js';
 import { BUSY, clientErrorHandler, loadFigures, registerGuards } from './guards.js';
@@ -38,13 +44,27 @@ function plain(v: unknown): Record<string, unknown> {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
+/** One log line per request, when it is answered, instead of one on arrival and one at the answer. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(err: Error | null, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: req.method, path: pathOnly(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (err) reply.log.error({ ...line, err }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/** Request ids: a per-process random prefix and a count, unique across instances' logs. */
+const ID_PREFIX = crypto.randomBytes(3).toString('hex');
+let requestSeq = 0;
+
 export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<FastifyInstance> {
   const logger =
     opts.logger === false
       ? false
       : {
           level: 'info',
-          ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
+          stream: typeof opts.logger === 'object' ? opts.logger.stream : bufferedStdout(),
           serializers: {
             req: (req: FastifyRequest) => ({ id: req.id, method: req.method, path: pathOnly(req.url) }),
             // Name, message and stack only: no request parts, which may carry credentials.
@@ -56,7 +76,9 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
     logger,
     bodyLimit: 1024 * 1024,
     trustProxy: typeof hops === 'number' ? (_addr: string, hop: number) => hop < hops : hops,
-    genReqId: () => crypto.randomBytes(6).toString('hex'),
+    logController: new OneLinePerRequest(),
+    // Ids from a counter, not the random source: only logs use them.
+    genReqId: () => `${ID_PREFIX}${(++requestSeq).toString(36)}`,
     clientErrorHandler,
     // Undecodable addresses and the like: answered in the envelope, not Fastify's own shape.
     frameworkErrors: (_err, _req, reply) => {
@@ -65,6 +87,14 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
   });
 
   await registerGuards(app, deps.settings);
+  await compressAnswers(app);
+  // Views counted in memory are written once the answer is out, and before the database goes.
+  app.addHook('onResponse', (req, _reply, done) => {
+    if (viewsPending(deps.db)) flushViews(deps.db).catch((err) => req.log.error({ err }, 'writing views failed'));
+    done();
+  });
+  app.addHook('onClose', () => flushViews(deps.db));
+
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 1, fields: 10 } });
 
@@ -84,17 +114,20 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
     app.route({
       method: ep.methods,
       url: `/userapi/${ep.name}`,
-      handler: async (req) => {
+      handler: async (req, reply) => {
         const raw = { ...plain(req.query), ...(req.isMultipart() ? {} : plain(req.body)) };
         const params = new Params(raw);
         const token = params.text('usermdid', { label: '登录凭证', max: 512 });
         const actor = token ? await resolveActor(deps, token) : null;
         const ctx: Ctx = { params, actor, deps, req, origin: originOf(deps, req) };
         const data = await ep.handler(ctx);
+        if (data instanceof Encoded) return reply.type(JSON_TYPE).send(data.body);
         return { code: 1, msg: '', data: data ?? '' };
       },
     });
   }
+
+  await registerConsole(app, { deps, origin: (req) => originOf(deps, req), consoleDir: deps.settings.consoleDir });
 
   // Fastify's own not-found handler logs the whole address, query (credentials) included.
   app.setNotFoundHandler((req, reply) => {
@@ -116,7 +149,7 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
   serveFiles(app, deps);
   const clientDir = deps.settings.clientDir;
   if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await serveClient(app, clientDir);
   }
   return app;
 }

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
@@ -49,9 +49,13 @@ function contentPolicy(settings: Settings): Record<string, string[]> {
   };
 }
 
-/** Security headers on every answer, and load shedding with the event-loop delay on /healthz. */
-export async function registerGuards(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+/**
+ * The security headers, worked out once from helmet's settings: they are the same for every
+ * answer, and building them per request (as the Fastify plugin does) parsed the content policy
+ * again each time, a sixth of a hot list's cost.
+ */
+function securityHeaders(settings: Settings): Record<string, string> {
+  const options: HelmetOptions = {
     contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
     // The session credential travels in query strings: no address leaves in a Referer.
     referrerPolicy: { policy: 'no-referrer' },
@@ -60,6 +64,22 @@ export async function registerGuards(app: FastifyInstance, settings: Settings): 
     crossOriginResourcePolicy: { policy: 'same-site' },
     // Transport security is the TLS proxy's to declare, not ours.
     strictTransportSecurity: false,
+  };
+  const headers: Record<string, string> = {};
+  const collect = { setHeader: (name: string, value: unknown) => void (headers[name] = String(value)), removeHeader: (name: string) => void delete headers[name] };
+  helmet(options)({} as never, collect as never, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
+/** Security headers on every answer, and load shedding with the event-loop delay on /healthz. */
+export async function registerGuards(app: FastifyInstance, settings: Settings): Promise<void> {
+  const headers = Object.entries(securityHeaders(settings));
+  app.addHook('onRequest', (_req, reply, done) => {
+    // On the raw answer, where helmet put them: the client files drop the page-only ones there.
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
   await app.register(underPressure, {
     // Past this stall new requests are turned away at once instead of queuing behind it.

@@ -35,6 +35,7 @@ async function main(): Promise<void> {
 
   const database = await openDatabase({
     databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePool,
     sqliteFile: path.join(settings.dataDir, 'quenmoor.sqlite'),
   });
   try {

@@ -6,6 +6,7 @@ import path from 'node:path';
  *   PORT (8080), HOST (0.0.0.0), NODE_ENV (development | production | test)
  *   DATA_DIR (./data)         SQLite file, text-message outbox, uploaded files
  *   DATABASE_URL              postgres://… ; empty = SQLite in DATA_DIR
+ *   DATABASE_POOL (20)        connections a PostgreSQL pool holds
  *   PUBLIC_URL                origin used in file addresses; empty = the request's own
  *   TRUST_PROXY               number of proxies in front (or true); off by default
  *   SMS_SENDER (console)      console | http; console is refused in production unless SMS_ALLOW_CONSOLE=1
@@ -13,6 +14,7 @@ import path from 'node:path';
  *   SESSION_DAYS (90)         how long a sign-in lasts
  *   PAGE_SIZE (10)            page size of every paged list
  *   CLIENT_DIR                built client to serve at /; default client/dist
+ *   CONSOLE_DIR               built staff console to serve at /admin/; default console/dist
  *   DEMO_DATA                 fill an empty database with the demo set; on by default outside production
  *   S3_ENDPOINT, S3_BUCKET, S3_REGION, S3_ACCESS_KEY, S3_SECRET_KEY
  *                             files in an S3-compatible bucket (all five, or none = the data folder)
@@ -29,6 +31,8 @@ export interface Settings {
   dataDir: string;
   /** postgres://… for PostgreSQL; empty means SQLite in dataDir. */
   databaseUrl: string;
+  /** Connections the PostgreSQL pool holds. */
+  databasePool: number;
   /** Complete origin used in file addresses; empty = the request's own origin. */
   publicUrl: string;
   /**
@@ -49,6 +53,8 @@ export interface Settings {
   pageSize: number;
   /** Directory of the built client; empty = not served. */
   clientDir: string;
+  /** Built staff console served at /admin/; '' = none. */
+  consoleDir: string;
   /** Whether an empty database is filled with the demo set at start. */
   demoData: boolean;
   /** Event-loop delay (ms) past which new requests are answered "busy"; 0 = never. */
@@ -95,6 +101,12 @@ function filesSecret(env: NodeJS.ProcessEnv, rawEnv: string): string {
   if (!secret && rawEnv === 'production') throw new SettingsError('FILES_SECRET is required in production: 32 or more random characters, the same on every instance');
   return secret;
 }
+
+/**
+ * One process serves every request through its pool: enough connections that a request does not
+ * wait behind a slow one, few enough that several instances do not swamp the server.
+ */
+export const DEFAULT_POOL_SIZE = 20;
 
 export class SettingsError extends Error {}
 
@@ -185,12 +197,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     host: (env.HOST ?? '').trim() || '0.0.0.0',
     dataDir,
     databaseUrl,
+    databasePool: int(env, 'DATABASE_POOL', DEFAULT_POOL_SIZE, 1, 500),
     publicUrl,
     trustProxy: trustProxy(env),
     sms: { sender, allowConsoleInProduction, httpUrl, httpToken },
     sessionDays: int(env, 'SESSION_DAYS', 90, 1, 3650),
     pageSize: int(env, 'PAGE_SIZE', 10, 1, 100),
     clientDir: env.CLIENT_DIR ?? path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../client/dist'),
+    consoleDir: env.CONSOLE_DIR ?? path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../console/dist'),
     // A production database should not start life with invented firms and people.
     demoData: (env.DEMO_DATA ?? '').trim() === '' ? rawEnv !== 'production' : flag(env, 'DEMO_DATA'),
     // Test runs share a busy machine: a slow moment there is not the service's overload.

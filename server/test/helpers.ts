@@ -97,7 +97,7 @@ async function objectStoreEnv(): Promise<Record<string, string>> {
 }
 
 export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
-  return loadSettings({ NODE_ENV: 'test', DATA_DIR: os.tmpdir(), CLIENT_DIR: '', ...env });
+  return loadSettings({ NODE_ENV: 'test', DATA_DIR: os.tmpdir(), CLIENT_DIR: '', CONSOLE_DIR: '', ...env });
 }
 
 function formBody(form: Query): string {

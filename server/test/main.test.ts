@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -7,9 +7,21 @@ import { describe, expect, it } from 'vitest';
 
 const MAIN = path.resolve(__dirname, '../src/main.ts');
 const TSX = path.resolve(__dirname, '../../node_modules/.bin/tsx');
+const BUILD = path.resolve(__dirname, '../scripts/build.mjs');
+const BUILT_MAIN = path.resolve(__dirname, '../dist/main.js');
 
-function start(env: NodeJS.ProcessEnv) {
-  const child = spawn(TSX, [MAIN], { env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+/** The service through the TypeScript loader (tests, development) or as npm start runs it. */
+const RUNS = {
+  typescript: () => [TSX, [MAIN]] as const,
+  built: () => {
+    execFileSync(process.execPath, [BUILD, '--if-needed'], { stdio: 'ignore' });
+    return [process.execPath, [BUILT_MAIN]] as const;
+  },
+};
+
+function start(env: NodeJS.ProcessEnv, run: keyof typeof RUNS = 'typescript') {
+  const [cmd, args] = RUNS[run]();
+  const child = spawn(cmd, [...args], { env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout.on('data', (c) => (out += c));
   child.stderr.on('data', (c) => (out += c));
@@ -43,10 +55,10 @@ describe('the service process', () => {
     expect(p.output()).not.toMatch(/SHOWN-NOWHERE|shown-nowhere/);
   });
 
-  it('starts, answers health checks and stops cleanly on SIGTERM', async () => {
+  it.each(['typescript', 'built'] as const)('starts (%s), answers health checks and stops cleanly on SIGTERM', async (run) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'q-'));
     const port = await freePort();
-    const p = start({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, CLIENT_DIR: '' });
+    const p = start({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, CLIENT_DIR: '' }, run);
     let health: unknown = null;
     let ended = false;
     void p.exited.then(() => (ended = true));

@@ -39,6 +39,8 @@ async function worstResume(t: TestApp & { dataDir: string }, userMdid: string): 
   for (let i = 0; i < MAX_CERTIFIES; i++) await t.db.insertInto('certify').values({ mdid: newMdid(), usersMdid: userMdid, pic: await stored('certify'), createtime: at }).execute();
 }
 
+// `npm test` runs this file on its own, after the others: their load on the machine would count as
+// a stall of this service.
 describe('one user cannot stall the others', () => {
   it('answers another user\'s userOne in under 100 ms while the worst resume picture is drawn, within 512 MB', async () => {
     const t = await appWithFiles();

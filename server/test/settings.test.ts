@@ -17,6 +17,7 @@ describe('settings', () => {
     ['PORT=abc', { PORT: 'abc' }, /PORT must be a whole number/],
     ['PORT too big', { PORT: '70000' }, /PORT must be between/],
     ['PAGE_SIZE 0', { PAGE_SIZE: '0' }, /PAGE_SIZE must be between/],
+    ['DATABASE_POOL 0', { DATABASE_POOL: '0' }, /DATABASE_POOL must be between/],
     ['SESSION_DAYS negative', { SESSION_DAYS: '-5' }, /SESSION_DAYS must be a whole number/],
     ['NODE_ENV unknown', { NODE_ENV: 'staging' }, /NODE_ENV/],
     ['DATABASE_URL not postgres', { DATABASE_URL: 'mysql://u:secret@db/x' }, /DATABASE_URL must be a postgres/],
@@ -49,7 +50,8 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'https://jobs.example.cn/', PORT: '0', DATA_DIR: '/var/lib/q' }, { publicUrl: 'https://jobs.example.cn', port: 0, dataDir: '/var/lib/q' }],
     // npm start at the root runs the service inside server/: ./data still means the root's.
     [{ INIT_CWD: '/home/me/quenmoor', DATA_DIR: 'data' }, { dataDir: '/home/me/quenmoor/data' }],
-    [{ DATABASE_URL: 'postgres://app@db:5432/jobs', SESSION_DAYS: '30' }, { databaseUrl: 'postgres://app@db:5432/jobs', sessionDays: 30 }],
+    [{ DATABASE_URL: 'postgres://app@db:5432/jobs', SESSION_DAYS: '30' }, { databaseUrl: 'postgres://app@db:5432/jobs', sessionDays: 30, databasePool: 20 }],
+    [{ DATABASE_URL: 'postgres://app@db:5432/jobs', DATABASE_POOL: '8' }, { databasePool: 8 }],
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{}, { demoData: true }],

@@ -5,6 +5,7 @@ import { globalData } from '@/app/globalData';
 import { request, upload, type Params } from '@/platform/http';
 import { log } from '@/platform/log';
 import { navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/router';
+import { answerKey, forgetAll, recall, remember } from '@/platform/lastSeen';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 
@@ -40,6 +41,7 @@ export function resolveUserId(): string {
 function signOut(): void {
   globalData.usermdid = '';
   setStorageSync('usermdid', '');
+  forgetAll();
 }
 
 type Envelope = { code?: unknown; msg?: unknown; data?: unknown };
@@ -94,16 +96,29 @@ function target(path: string, query: string): string {
   return `/pages/${path}${query ? `?${query}` : ''}`;
 }
 
-function httpget(url: string, data: Params = {}, callback?: DataCallback): void {
+export interface GetOptions {
+  /** Keep the answer; with no answer at all, hand the last one seen to the callback (platform/lastSeen.ts). */
+  remember?: boolean;
+}
+
+function httpget(url: string, data: Params = {}, callback?: DataCallback, opts: GetOptions = {}): void {
   const params: Params = { ...(data ?? {}) };
   const id = resolveUserId();
   if (id) params.usermdid = id;
   if ((params.townMdid === undefined || params.townMdid === null || params.townMdid === '') && globalData.townMdid) {
     params.townMdid = globalData.townMdid;
   }
+  const key = opts.remember ? answerKey(url, params, !!id) : '';
   request({ url: apiBase + url, method: 'GET', data: params }).then(
-    (res) => evaluate(res.data, callback),
-    () => apiToast(NETWORK_GONE),
+    (res) => evaluate(res.data, (d) => {
+      if (key) remember(key, d);
+      callback?.(d);
+    }),
+    () => {
+      apiToast(NETWORK_GONE);
+      const seen = key ? recall(key) : undefined;
+      if (seen) callback?.(seen.data);
+    },
   );
 }
 
@@ -251,7 +266,7 @@ function nowTime(d: Date = new Date()): string {
  * endpoint, a parameter it does not take or a field its answer lacks fails the type check.
  */
 export interface TypedRequests {
-  httpget<K extends GetName>(url: K, data: ParamsOf<K>, callback?: DataCallback<DataOf<K>>): void;
+  httpget<K extends GetName>(url: K, data: ParamsOf<K>, callback?: DataCallback<DataOf<K>>, opts?: GetOptions): void;
   httppost<K extends PostName>(url: K, data: ParamsOf<K>, callback?: DataCallback<DataOf<K>>, complete?: Complete): void;
   /** file: the local path and the upload kind sent as `obj` (the empty text when left out). */
   uploadFile<K extends UploadName>(url: K, file: readonly [string, UploadKind?], callback?: DataCallback<DataOf<K>>, complete?: Complete): void;

@@ -1,7 +1,8 @@
 /**
- * The resume section editors (objective, education, work experience) are one
- * design over three records: load an existing entry, build the form, check
- * and save behind the submit guard, delete after a confirmation.
+ * The section editors (the resume's objective, education and work experience,
+ * and a firm's postings) are one design over four records: load an existing
+ * entry, build the form, check and save behind the submit guard, delete after
+ * a confirmation.
  */
 import { reactive } from 'vue';
 import type { DataOf, ParamsOf } from '@quenmoor/contract';
@@ -13,8 +14,8 @@ import { onLoad, usePageState } from '@/platform/page';
 import { backOrHome } from '@/platform/back';
 import { showToast } from '@/platform/ui';
 
-/** The resume's sections: each answers `<section>One`, `Save`, `Update` and `Delete`. */
-export type Section = 'likejob' | 'eduexp' | 'workexp';
+/** The sections: each answers `<section>One`, `Save`, `Update` and `Delete`. */
+export type Section = 'likejob' | 'eduexp' | 'workexp' | 'job';
 /** A section's loaded entry; a new one starts empty. */
 export type SectionEntry<S extends Section> = Partial<DataOf<`${S}One`>>;
 /**
@@ -33,6 +34,8 @@ export interface SectionConfig<S extends Section> {
   check(values: Gathered, information: SectionInformation<S>): string | undefined;
   /** What the save sends, without `mdid`. */
   payload(values: Gathered, information: SectionInformation<S>): ParamsOf<`${S}Save`>;
+  /** How the deletion is announced, where it is not "删除成功". */
+  removed?: string;
 }
 
 /** The four endpoints of a section, by the names of the endpoint map. */
@@ -136,10 +139,14 @@ export function useSectionEditor<S extends Section>(cfg: SectionConfig<S>) {
   function onPop(answer: 0 | 2): void {
     state.popWindows = answer;
     if (answer !== 2) return;
-    func.httpget(ops.remove, { mdid: state.information.id ?? '' }, () => {
-      bottomToast('删除成功');
+    const done = () => {
+      bottomToast(cfg.removed ?? '删除成功');
       void backOrHome();
-    });
+    };
+    const mdid = state.information.id ?? '';
+    // A posting is deleted with a form; the resume's entries by a read.
+    if (ops.remove === 'jobDelete') func.httppost(ops.remove, { mdid }, done);
+    else func.httpget(ops.remove, { mdid }, done);
   }
 
   return { state, existing, save, askDelete, onPop };

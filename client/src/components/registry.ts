@@ -53,7 +53,7 @@ export type ComponentName = (typeof componentNames)[number];
 type Module = { default: Component };
 
 const eager = import.meta.glob<Module>(['./searchBox.vue', './menuBar.vue', './tabBar.vue'], { eager: true });
-const lazy = import.meta.glob<Module>(['./*.vue', './inputBox/*.vue', '!./searchBox.vue', '!./menuBar.vue', '!./tabBar.vue']);
+const lazy = import.meta.glob<Module>(['./*.vue', './inputBox/*.vue', '!./searchBox.vue', '!./menuBar.vue', '!./tabBar.vue', '!./AppIcon.vue']);
 
 function fileOf(name: string): Component | (() => Promise<Module>) | undefined {
   return eager[`./${name}.vue`]?.default ?? lazy[`./${name}.vue`] ?? lazy[`./inputBox/${name}.vue`];

@@ -176,6 +176,30 @@ export function openLocation(o: { latitude: number; longitude: number; name?: st
 }
 
 /**
+ * Shows a place on a full-screen map with a button to the phone's navigation apps. Answers
+ * false, showing nothing, when the position is no place; true once the view is open.
+ */
+export async function viewLocation(o: { latitude: number; longitude: number; name?: string; address?: string }): Promise<boolean> {
+  const lat = Number(o.latitude);
+  const lon = Number(o.longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return false;
+  const { default: LocationView } = await import('./LocationView.vue');
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const app = createApp(LocationView, {
+    ...o,
+    latitude: lat,
+    longitude: lon,
+    onClose: () => {
+      app.unmount();
+      host.remove();
+    },
+  });
+  app.mount(host);
+  return true;
+}
+
+/**
  * The map view of one place, over the page until the user goes back. Answers false, and shows
  * nothing, for a position that is no number.
  */

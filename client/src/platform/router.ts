@@ -34,6 +34,11 @@ export interface PageInstance {
   loaded: boolean;
   shown: boolean;
   alive: boolean;
+  /**
+   * Unmounted to bound the stack: only its route and query remain, and it is made
+   * again from them when it comes back within reach.
+   */
+  asleep: boolean;
   /** Set when the page is closed by going back: it slides out for this long (ms). */
   exitDuration?: number;
 }
@@ -136,7 +141,37 @@ function makeInstance(route: string, rawQuery: string, animation: Animation): Pa
     loaded: false,
     shown: false,
     alive: true,
+    asleep: false,
   });
+}
+
+/**
+ * How many pages of the stack stay mounted (tab pages not counted). A long browse from
+ * job to firm to job would otherwise keep every page in memory on a small phone; at
+ * least two, so the page a picker writes into (directly below the top) is always alive.
+ */
+export const MOUNTED_PAGES = 10;
+
+/** Puts the pages beyond the bound to sleep and makes again those back within it. */
+function boundStack(): PageInstance[] {
+  const stack = routerState.stack;
+  const from = stack.length - MOUNTED_PAGES;
+  const slept: PageInstance[] = [];
+  let changed = false;
+  const next = stack.map((p, i) => {
+    if (i < from) {
+      if (!p.asleep) {
+        p.asleep = true;
+        slept.push(p);
+      }
+      return p;
+    }
+    if (!p.asleep) return p;
+    changed = true;
+    return makeInstance(p.route, p.rawQuery, 'none') ?? p;
+  });
+  if (changed || slept.length) routerState.stack = next;
+  return slept;
 }
 
 function run<A extends unknown[]>(list: Array<(...a: A) => void>, ...args: A): void {
@@ -186,6 +221,7 @@ function unload(p: PageInstance): void {
 function commit(change: () => PageInstance[] /* the pages closed */): void {
   const before = topPage();
   const closed = change();
+  closed.push(...boundStack());
   for (const p of closed) unload(p);
   const after = topPage();
   if (before !== after) {

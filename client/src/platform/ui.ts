@@ -1,6 +1,5 @@
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast as vantToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 
 export interface ToastOptions {
   title: string;
@@ -84,7 +83,7 @@ const vantDriver: UiDriver = {
   },
   modal(o) {
     const showCancel = o.showCancel !== false;
-    return showDialog({
+    return import('./dialog').then(({ showDialog }) => showDialog({
       title: o.title || undefined,
       message: o.content || undefined,
       showCancelButton: showCancel,
@@ -92,7 +91,7 @@ const vantDriver: UiDriver = {
       confirmButtonText: o.confirmText || '确定',
       cancelButtonColor: o.cancelColor,
       confirmButtonColor: o.confirmColor || '#752526',
-    }).then(
+    })).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     );

@@ -13,7 +13,11 @@ export interface CourseListParams extends Paged, InTown {
 export const courseEndpoints = {
   courseList: GET<CourseListParams, CourseRecord[]>(),
   courseOne: GET<{ mdid: Id }, CourseRecord>(),
+  /** flag 1: clocked in now; a second clock-in is refused. */
+  courseclockSave: GET<{ mdid: Id }, FlagRecord>(),
   coursecollectSave: GET<{ mdid: Id }, FlagRecord>(),
+  /** The user's collected courses, latest collected first. */
+  coursecollectList: GET<Paged, CourseRecord[]>(),
   coursetypeList: GET<NoParams, Coursetype[]>(),
   courseprofList: GET<NoParams, Courseprof[]>(),
   chapterList: GET<{ courseMdid: Id }, Chapter[]>(),

@@ -46,9 +46,11 @@ import type { Method, Spec } from './shape.js';
 export * from './shape.js';
 export type { UserChanges } from './accounts.js';
 export type { CourseListParams } from './courses.js';
-export type { DeliverFilterParams } from './delivers.js';
+export type { DeliverFilterParams, DeliverMove } from './delivers.js';
 export type { EnterapplyFields } from './enterapply.js';
-export type { JobListParams } from './jobs.js';
+export type { FirmFields } from './firms.js';
+export type { InstituteFields } from './institutes.js';
+export type { JobFields, JobListParams } from './jobs.js';
 export type { EduexpFields, LikejobFields, WorkexpFields } from './resume.js';
 export type { UploadFields } from './uploads.js';
 

@@ -1,7 +1,8 @@
 import { isPhone } from '@quenmoor/contract/accounts';
 import { audit, StaffError, type StaffCommand, type StaffContext } from './context.js';
 
-async function setAuthority(ctx: StaffContext, phone: string | undefined, authority: 0 | 1): Promise<void> {
+/** Bars (1) or unbars (0) a user by number; the reason goes into the audit row. */
+export async function setAuthority(ctx: StaffContext, phone: string | undefined, authority: 0 | 1, reason = ''): Promise<void> {
   if (!phone || !isPhone(phone)) throw new StaffError('give the mobile number of the user, 11 digits');
   const what = authority === 1 ? 'bar' : 'unbar';
   await ctx.db.transaction().execute(async (trx) => {
@@ -12,12 +13,12 @@ async function setAuthority(ctx: StaffContext, phone: string | undefined, author
       return;
     }
     await trx.updateTable('users').set({ authority, updatetime: ctx.now().toISOString() }).where('mdid', '=', user.mdid).execute();
-    await audit(trx, ctx, { what, target: phone, before: { authority: Number(user.authority) }, after: { authority } });
+    await audit(trx, ctx, { what, target: phone, before: { authority: Number(user.authority) }, after: reason ? { authority, reason } : { authority } });
     ctx.out(`${phone} (${user.mdid}) ${authority === 1 ? 'is barred' : 'may use the platform again'}`);
   });
 }
 
 export const accountCommands: StaffCommand[] = [
-  { name: 'bar', args: '<phone>', summary: 'bar a user: reads still work, every change is refused', run: (ctx, [phone]) => setAuthority(ctx, phone, 1) },
-  { name: 'unbar', args: '<phone>', summary: 'lift the bar on a user', run: (ctx, [phone]) => setAuthority(ctx, phone, 0) },
+  { name: 'bar', args: '<phone> ["<reason>"]', summary: 'bar a user: reads still work, every change is refused', run: (ctx, [phone, ...why]) => setAuthority(ctx, phone, 1, why.join(' ').trim()) },
+  { name: 'unbar', args: '<phone> ["<reason>"]', summary: 'lift the bar on a user', run: (ctx, [phone, ...why]) => setAuthority(ctx, phone, 0, why.join(' ').trim()) },
 ];

@@ -5,6 +5,7 @@ import { seed } from '../db/seed/index.js';
 import { loadSettings, SettingsError } from '../settings.js';
 import { findCommand, helpText, runCommand, terminalSafe } from './commands.js';
 import { StaffError, staffName } from './context.js';
+import { secretPrompt } from './secretPrompt.js';
 
 async function main(argv: string[]): Promise<number> {
   const [name] = argv;
@@ -36,7 +37,7 @@ async function main(argv: string[]): Promise<number> {
     await migrateToLatest(database.db);
     await seed(database.db);
     await runCommand(
-      { db: database.db, dialect: database.dialect, who: staffName(), now: () => new Date(), out: (l) => console.log(l), settings },
+      { db: database.db, dialect: database.dialect, who: staffName(), now: () => new Date(), out: (l) => console.log(l), askSecret: secretPrompt(process.stdin, process.stderr), settings },
       argv,
     );
     return 0;

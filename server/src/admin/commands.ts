@@ -6,9 +6,10 @@ import { filesCommands } from './commands/files.js';
 import { importCommands } from './commands/import.js';
 import { releaseCommands } from './commands/release.js';
 import { reviewCommands } from './commands/review.js';
+import { staffCommands } from './staffAccounts.js';
 
 /** Every module's staff commands; a module adds its own list here. */
-const modules: StaffCommand[][] = [accountCommands, settingsCommands, reviewCommands, importCommands, feedbackCommands, releaseCommands, filesCommands];
+const modules: StaffCommand[][] = [accountCommands, settingsCommands, reviewCommands, importCommands, feedbackCommands, releaseCommands, staffCommands, filesCommands];
 
 export const commands: StaffCommand[] = modules.flat();
 

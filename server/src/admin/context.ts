@@ -15,6 +15,8 @@ export interface StaffContext {
   now: () => Date;
   /** Prints one line of output. */
   out: (line: string) => void;
+  /** Asks for a secret without echoing it (the command line's hidden prompt, or stdin). */
+  askSecret?: (prompt: string) => Promise<string>;
   /** The service's settings, for commands that work on its files. */
   settings?: Settings;
 }

@@ -1,5 +1,5 @@
 import { PARAM_COUNT, PARAM_NAME } from '../api/texts.js';
-import { audit, StaffError, type StaffCommand } from './context.js';
+import { audit, StaffError, type StaffCommand, type StaffContext } from './context.js';
 
 /** What the numbered settings that the service reads mean. */
 const MEANING: Record<string, string> = {
@@ -12,6 +12,35 @@ const MEANING: Record<string, string> = {
 };
 
 const MAX_VALUE = 500;
+
+/** The settings the service reads, with their meaning for the console and the values they take. */
+export const SETTING_RULES: Record<string, { label: string; check: (v: string) => string | null }> = {
+  param4: { label: '投递全职职位消耗的积分', check: (v) => points(v) },
+  param5: { label: '企业登记面试结果获得的积分', check: (v) => points(v) },
+  param7: { label: '邀请好友认证通过获得的积分', check: (v) => points(v) },
+  param8: { label: '职位栏目：0 显示，1 隐藏', check: (v) => (v === '0' || v === '1' ? null : '只能填 0 或 1') },
+  param9: { label: '新用户首次登录赠送的积分', check: (v) => points(v) },
+  param50: { label: '客服电话（留空则不显示）', check: (v) => (v === '' || /^[0-9+\-() ]{3,20}$/.test(v) ? null : '请填写正确的电话号码') },
+};
+
+function points(v: string): string | null {
+  return /^(0|[1-9]\d{0,5})$/.test(v) ? null : '请填写 0 到 999999 的整数';
+}
+
+/** Changes one numbered setting, checked by its rule, with its audit row. */
+export async function setParam(ctx: Pick<StaffContext, 'db' | 'who' | 'now'>, param: string, value: string): Promise<void> {
+  if (!PARAM_NAME.test(param)) throw new StaffError(`the setting must be param1 … param${PARAM_COUNT}`);
+  if (value.length > MAX_VALUE) throw new StaffError(`the value may have at most ${MAX_VALUE} characters`);
+  const wrong = SETTING_RULES[param]?.check(value);
+  if (wrong) throw new StaffError(wrong);
+  await ctx.db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('systemset').select('value').where('param', '=', param).executeTakeFirst();
+    const now = ctx.now().toISOString();
+    if (row) await trx.updateTable('systemset').set({ value, updatetime: now }).where('param', '=', param).execute();
+    else await trx.insertInto('systemset').values({ param, value, updatetime: now }).execute();
+    await audit(trx, ctx, { what: 'set', target: param, before: row ? row.value : null, after: value });
+  });
+}
 
 export const settingsCommands: StaffCommand[] = [
   {
@@ -38,14 +67,7 @@ export const settingsCommands: StaffCommand[] = [
       if (!param || !PARAM_NAME.test(param)) throw new StaffError(`the setting must be param1 … param${PARAM_COUNT}`);
       if (rest.length === 0) throw new StaffError('give the new value ("" for empty)');
       const value = rest.join(' ');
-      if (value.length > MAX_VALUE) throw new StaffError(`the value may have at most ${MAX_VALUE} characters`);
-      await ctx.db.transaction().execute(async (trx) => {
-        const row = await trx.selectFrom('systemset').select('value').where('param', '=', param).executeTakeFirst();
-        const now = ctx.now().toISOString();
-        if (row) await trx.updateTable('systemset').set({ value, updatetime: now }).where('param', '=', param).execute();
-        else await trx.insertInto('systemset').values({ param, value, updatetime: now }).execute();
-        await audit(trx, ctx, { what: 'set', target: param, before: row ? row.value : null, after: value });
-      });
+      await setParam(ctx, param, value);
       ctx.out(`${param} = ${JSON.stringify(value)}`);
     },
   },

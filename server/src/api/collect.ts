@@ -1,7 +1,12 @@
+import type { DataOf } from '@quenmoor/contract';
 import { toggleCollect, type CollectKind } from '../db/repos/collect.js';
-import { findJob } from '../db/repos/job.js';
-import { get, requireActiveUser, type Ctx, type Endpoint } from './endpoint.js';
-import { viewerFor } from './query.js';
+import { listCollectedNews, listCollectedStrategy } from '../db/repos/content.js';
+import { listCollectedCourses } from '../db/repos/course.js';
+import { findJob, listCollectedJobs } from '../db/repos/job.js';
+import type { Viewer } from '../db/repos/shared.js';
+import type { Slice } from '../services/paging.js';
+import { get, requireActiveUser, requireUser, type Ctx, type Endpoint } from './endpoint.js';
+import { complete, sliceFor, viewerFor } from './query.js';
 import { refuse } from './refusal.js';
 
 interface Collectable {
@@ -34,4 +39,22 @@ function collectSave(kind: CollectKind): Endpoint {
   });
 }
 
-export const collectEndpoints: Endpoint[] = (['job', 'news', 'course', 'strategy'] as const).map(collectSave);
+// Each kind's list answers exactly the records its endpoint is typed with.
+type Lister<K extends CollectKind> = (db: Ctx['deps']['db'], viewer: Viewer, slice: Slice) => Promise<DataOf<`${K}collectList`>>;
+const LISTS: { [K in CollectKind]: Lister<K> } = {
+  job: listCollectedJobs,
+  news: listCollectedNews,
+  course: listCollectedCourses,
+  strategy: listCollectedStrategy,
+};
+
+/** `<kind>collectList`: one page of the signed-in user's collection, latest collected first. */
+function collectList(kind: CollectKind): Endpoint {
+  return get(`${kind}collectList` as `${CollectKind}collectList`, async (ctx) => {
+    requireUser(ctx);
+    return complete(ctx, (await LISTS[kind](ctx.deps.db, await viewerFor(ctx), sliceFor(ctx))) as never);
+  });
+}
+
+const KINDS = ['job', 'news', 'course', 'strategy'] as const;
+export const collectEndpoints: Endpoint[] = [...KINDS.map(collectSave), ...KINDS.map(collectList)];

@@ -1,8 +1,12 @@
-import { chapters, coursedocs, listCourses, openCourse } from '../db/repos/course.js';
+import { chapters, clockIn, coursedocs, listCourses, openCourse } from '../db/repos/course.js';
 import { titles } from '../db/repos/places.js';
-import { get, type Endpoint } from './endpoint.js';
+import { inTransaction } from '../db/repos/shared.js';
+import { earnClockIn } from '../services/points.js';
+import { get, requireActiveUser, type Endpoint } from './endpoint.js';
 import { complete, searchOf, sliceFor, townOf, viewerFor } from './query.js';
 import { refuse } from './refusal.js';
+
+export const ALREADY_CLOCKED = '已打卡';
 
 export const courseEndpoints: Endpoint[] = [
   get('courseList', async (ctx) => {
@@ -20,6 +24,22 @@ export const courseEndpoints: Endpoint[] = [
     const course = await openCourse(ctx.deps.db, ctx.params.mdid('mdid', { label: '课程' }), await viewerFor(ctx), ctx.deps.now());
     if (!course) refuse('课程不存在');
     return complete(ctx, course);
+  }),
+
+  get('courseclockSave', async (ctx) => {
+    const me = requireActiveUser(ctx);
+    const courseMdid = ctx.params.mdid('mdid', { label: '课程' });
+    const now = ctx.deps.now();
+    // The clock-in row and its points are one write: a double tap books once or not at all.
+    const first = await inTransaction(ctx.deps.db, async (trx) => {
+      const course = await trx.selectFrom('course').select(['title', 'clockPoint']).where('mdid', '=', courseMdid).executeTakeFirst();
+      if (!course) refuse('课程不存在');
+      if (!(await clockIn(trx, me.mdid, courseMdid, now))) return false;
+      await earnClockIn(trx, { usersMdid: me.mdid, courseMdid, courseTitle: course.title, clockPoint: Number(course.clockPoint), now });
+      return true;
+    });
+    if (!first) refuse(ALREADY_CLOCKED);
+    return { flag: 1 };
   }),
 
   get('coursetypeList', (ctx) => titles(ctx.deps.db, 'coursetype')),

@@ -1,6 +1,7 @@
 import type { DataOf, EndpointName, Method, NamesAnswering } from '@quenmoor/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
+import type { Encoded } from './encoded.js';
 import type { Params } from './params.js';
 import { refuse } from './refusal.js';
 
@@ -10,6 +11,8 @@ export interface Actor {
   mdid: string;
   /** 1 = barred. */
   authority: number;
+  /** Last known position, read with the session: a signed-in read needs no second lookup. */
+  lonlat: string;
 }
 
 export interface Ctx {
@@ -34,10 +37,10 @@ export interface Endpoint {
 /**
  * A handler answers the `data` that the endpoint map gives its name, as a Promise or plainly.
  * (Two forms rather than one union: an async handler's `return ''` then keeps its literal type;
- * a plain handler answering '' says so: `(): '' => ''`.)
+ * a plain handler answering '' says so: `(): '' => ''`. A kept answer comes already encoded.)
  */
-type Answered<K extends EndpointName> = (ctx: Ctx) => Promise<DataOf<K>>;
-type AnsweredPlainly<K extends EndpointName> = (ctx: Ctx) => DataOf<K>;
+type Answered<K extends EndpointName> = (ctx: Ctx) => Promise<DataOf<K> | Encoded<DataOf<K>>>;
+type AnsweredPlainly<K extends EndpointName> = (ctx: Ctx) => DataOf<K> | Encoded<DataOf<K>>;
 
 const entry = (name: EndpointName, methods: Method[], handler: Endpoint['handler']): Endpoint => ({ name, methods, handler });
 

@@ -4,6 +4,8 @@ import { enterapplyEndpoints } from './enterapply.js';
 import { courseEndpoints } from './courses.js';
 import { deliverEndpoints } from './delivers.js';
 import { firmEndpoints } from './firms.js';
+import { firmOwnerEndpoints } from './firmOwner.js';
+import { postingEndpoints } from './postings.js';
 import { instituteEndpoints } from './institutes.js';
 import { jobEndpoints } from './jobs.js';
 import { placeEndpoints } from './places.js';
@@ -19,9 +21,8 @@ import { inviteEndpoints } from './invite.js';
 import { versionEndpoints } from './versions.js';
 
 /** Every endpoint module's list; each module owns its resource. */
-const modules: Endpoint[][] = [accountEndpoints, textEndpoints, placeEndpoints, firmEndpoints, jobEndpoints, deliverEndpoints, courseEndpoints, instituteEndpoints, contentEndpoints, pointEndpoints,
-  uploadEndpoints, userEndpoints, resumeEndpoints, feedbackEndpoints, inviteEndpoints, versionEndpoints, collectEndpoints,
-  enterapplyEndpoints];
+const modules: Endpoint[][] = [accountEndpoints, textEndpoints, placeEndpoints, firmEndpoints, firmOwnerEndpoints, jobEndpoints, postingEndpoints, deliverEndpoints, courseEndpoints, instituteEndpoints,
+  contentEndpoints, pointEndpoints, uploadEndpoints, userEndpoints, resumeEndpoints, feedbackEndpoints, inviteEndpoints, versionEndpoints, collectEndpoints, enterapplyEndpoints];
 
 export const endpoints: Endpoint[] = modules.flat();
 

@@ -1,7 +1,9 @@
 import { firmMdidOfUser } from '../db/repos/firm.js';
-import { listJobs, openJob } from '../db/repos/job.js';
+import { openJob } from '../db/repos/job.js';
 import { joblabels } from '../db/repos/places.js';
-import { get, requireUser, type Endpoint } from './endpoint.js';
+import { any, get, requireUser, type Endpoint } from './endpoint.js';
+import { jobListAnswer } from './hotLists.js';
+import { postingForEditor } from './postings.js';
 import { complete, flagFilter, searchOf, sliceFor, townOf, viewerFor } from './query.js';
 import { refuse } from './refusal.js';
 
@@ -26,10 +28,12 @@ export const jobEndpoints: Endpoint[] = [
       search: searchOf(ctx),
       orderby: ctx.params.int('orderby', { label: '排序', min: 0, max: 1 }),
     };
-    return complete(ctx, await listJobs(ctx.deps.db, filter, await viewerFor(ctx), sliceFor(ctx)));
+    return jobListAnswer(ctx, filter, viewerFor(ctx), sliceFor(ctx));
   }),
 
-  get('jobOne', async (ctx) => {
+  // POST is the owner's editor reading a posting in any review state; GET is everybody's view.
+  any('jobOne', async (ctx) => {
+    if (ctx.req.method === 'POST') return postingForEditor(ctx);
     const job = await openJob(ctx.deps.db, ctx.params.mdid('mdid', { label: '职位' }), await viewerFor(ctx));
     if (!job) refuse('职位不存在或已下架');
     return complete(ctx, job);

@@ -1,7 +1,12 @@
 import { listHotcities, listTowns, nearestTown, titles, townByCity } from '../db/repos/places.js';
+import type { TownEntry } from '@quenmoor/contract';
+import { KeptAnswers } from '../services/listMemo.js';
+import { encodedAnswer, type Encoded } from './encoded.js';
 import { get, type Endpoint } from './endpoint.js';
 import { searchOf } from './query.js';
 import { refuse } from './refusal.js';
+
+const wholeTownList = new KeptAnswers<Encoded<TownEntry[]>>();
 
 function degrees(raw: string, max: number, label: string): number {
   if (!/^-?\d{1,3}(\.\d{1,20})?$/.test(raw)) refuse(`${label}格式有误`);
@@ -11,7 +16,12 @@ function degrees(raw: string, max: number, label: string): number {
 }
 
 export const placeEndpoints: Endpoint[] = [
-  get('townList', (ctx) => listTowns(ctx.deps.db, searchOf(ctx))),
+  get('townList', (ctx) => {
+    const search = searchOf(ctx);
+    if (search) return listTowns(ctx.deps.db, search);
+    // The whole list is the same for everyone and changes only when staff change towns: kept encoded.
+    return wholeTownList.get(ctx.deps.db, '', async () => encodedAnswer(await listTowns(ctx.deps.db, '')));
+  }),
 
   get('hotcityList', (ctx) => listHotcities(ctx.deps.db, searchOf(ctx))),
 

@@ -1,5 +1,5 @@
 import { filterValue } from '@quenmoor/contract';
-import { viewerOf, type Viewer } from '../db/repos/shared.js';
+import { ANONYMOUS, type Viewer } from '../db/repos/shared.js';
 import { sliceOf, type Slice } from '../services/paging.js';
 import { signedAddress } from '../services/fileAccess.js';
 import { completeAddress } from '../services/uploads.js';
@@ -19,8 +19,9 @@ export function sliceFor(ctx: Ctx): Slice {
   return sliceOf(ctx.params, ctx.deps.settings.pageSize);
 }
 
-export function viewerFor(ctx: Ctx): Promise<Viewer> {
-  return viewerOf(ctx.deps.db, ctx.actor?.mdid);
+/** Who reads: known from the session already, no lookup. */
+export function viewerFor(ctx: Ctx): Viewer {
+  return ctx.actor ? { mdid: ctx.actor.mdid, lonlat: ctx.actor.lonlat } : ANONYMOUS;
 }
 
 /** A keyword to search for; "" = none. */
@@ -41,21 +42,26 @@ export function completePrivate(ctx: Ctx, stored: string | null | undefined): st
 
 /**
  * Completes every stored address in an answer (records, lists, nested lists) against the origin.
- * `extra` names more address fields for one answer, such as a document's `url`.
+ * `extra` names more address fields for one answer, such as a document's `url`. The answer is
+ * made for this request, so it is completed where it stands rather than copied.
  */
 export function complete<T>(ctx: Ctx, data: T, extra: string[] = []): T {
   const fields = extra.length ? new Set([...ADDRESS_FIELDS, ...extra]) : ADDRESS_FIELDS;
-  const walk = (v: unknown): unknown => {
-    if (Array.isArray(v)) return v.map(walk);
-    if (!v || typeof v !== 'object') return v;
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) {
-      if (PRIVATE_FIELDS.has(k) && typeof x === 'string') out[k] = completePrivate(ctx, x);
-      else if (fields.has(k) && typeof x === 'string') out[k] = completeAddress(ctx.origin, x);
-      else if (fields.has(k) && Array.isArray(x)) out[k] = x.map((p) => (typeof p === 'string' ? completeAddress(ctx.origin, p) : p));
-      else out[k] = walk(x);
+  const walk = (v: unknown): void => {
+    if (Array.isArray(v)) {
+      for (const x of v) walk(x);
+      return;
     }
-    return out;
+    if (!v || typeof v !== 'object') return;
+    const rec = v as Record<string, unknown>;
+    for (const k in rec) {
+      const x = rec[k];
+      if (PRIVATE_FIELDS.has(k) && typeof x === 'string') rec[k] = completePrivate(ctx, x);
+      else if (fields.has(k) && typeof x === 'string') rec[k] = completeAddress(ctx.origin, x);
+      else if (fields.has(k) && Array.isArray(x)) rec[k] = x.map((p) => (typeof p === 'string' ? completeAddress(ctx.origin, p) : p));
+      else if (x && typeof x === 'object') walk(x);
+    }
   };
-  return walk(data) as T;
+  walk(data);
+  return data;
 }

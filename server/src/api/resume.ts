@@ -1,6 +1,5 @@
 import type { EduexpRecord, LikejobRecord, ResumeRecord, WorkexpRecord } from '@quenmoor/contract/records';
-import { dateRange, DELIVER_SIDE, DELIVER_STATE, EDU_FLAGS, eduFlagStr, toFlag, wageRange, workFlagStr } from '@quenmoor/contract/values';
-import { findDeliver } from '../db/repos/deliver.js';
+import { dateRange, EDU_FLAGS, eduFlagStr, toFlag, wageRange, workFlagStr } from '@quenmoor/contract/values';
 import { lockKey, type Db } from '../db/repos/shared.js';
 import { newMdid } from '../services/ids.js';
 import { resumePicture, type ResumeContent } from '../services/pictures.js';
@@ -305,54 +304,6 @@ const entryEndpoints: Endpoint[] = [
   }),
 ];
 
-// ---- Applications, as far as the applicant's resume view needs them ----
-
-interface Move {
-  side: number;
-  to: number;
-  from: readonly number[];
-}
-
-/** Moves that deliverUpdate makes with GET; the firm's invitation and interview outcome come with POST. */
-const MOVES: readonly Move[] = [{ side: DELIVER_SIDE.firm, to: DELIVER_STATE.ended, from: [DELIVER_STATE.applied] }];
-
-const applicationEndpoints: Endpoint[] = [
-  get('deliverOne', async (ctx) => {
-    const me = requireUser(ctx);
-    const d = await findDeliver(ctx.deps.db, ctx.params.mdid('mdid', { label: '投递' }));
-    // Only the applicant and the firm that received it; anybody else learns nothing.
-    if (!d || (d.usersMdid !== me.mdid && d.firmUsersMdid !== me.mdid)) refuse('投递记录不存在');
-    const { firmUsersMdid: _owner, ...record } = d;
-    return { ...record, usersHeadpic: completeAddress(ctx.origin, record.usersHeadpic) };
-  }),
-
-  get('deliverUpdate', async (ctx) => {
-    const me = requireActiveUser(ctx);
-    const mdid = ctx.params.mdid('mdid', { label: '投递' });
-    const side = ctx.params.int('flag', { label: '操作方', required: true, min: 0, max: 1 });
-    const to = ctx.params.int('stateFlag', { label: '投递状态', required: true, min: 0, max: 3 });
-    const move = MOVES.find((m) => m.side === side && m.to === to);
-    if (!move) refuse('不支持该操作');
-    const d = await ctx.deps.db
-      .selectFrom('deliver')
-      .innerJoin('firm', 'firm.mdid', 'deliver.firmMdid')
-      .select(['deliver.usersMdid', 'firm.usersMdid as firmUsersMdid'])
-      .where('deliver.mdid', '=', mdid)
-      .executeTakeFirst();
-    const actorOfSide = side === DELIVER_SIDE.firm ? d?.firmUsersMdid : d?.usersMdid;
-    if (!d || actorOfSide !== me.mdid) refuse('投递记录不存在');
-    // The state is checked in the same statement, so two answers at once cannot both move it.
-    const res = await ctx.deps.db
-      .updateTable('deliver')
-      .set({ stateFlag: move.to, updatetime: toIso(ctx.deps.now()) })
-      .where('mdid', '=', mdid)
-      .where('stateFlag', 'in', [...move.from])
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) === 0) refuse('该投递已处理，请刷新后查看');
-    return '';
-  }),
-];
-
 // ---- The resume and its picture ----
 
 export const resumeEndpoints: Endpoint[] = [
@@ -372,5 +323,4 @@ export const resumeEndpoints: Endpoint[] = [
   }),
 
   ...entryEndpoints,
-  ...applicationEndpoints,
 ];

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Actor } from '../api/endpoint.js';
+import { preparedRead } from '../db/prepared.js';
 import type { Deps } from '../deps.js';
 import { addMs, toIso } from './time.js';
 
@@ -26,17 +27,20 @@ export async function createSession(deps: Deps, userMdid: string): Promise<strin
   return token;
 }
 
+const liveSession = preparedRead((db, tokenHash: string, now: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.mdid', 'sessions.userMdid')
+    .select(['users.mdid', 'users.authority', 'users.lonlat'])
+    .where('sessions.tokenHash', '=', tokenHash)
+    .where('sessions.expiresAt', '>', now),
+);
+
 /** Finds the user behind a session credential; null when none is live (forged, ended or expired). */
 export async function resolveActor(deps: Deps, token: string): Promise<Actor | null> {
   if (!token || token.length > MAX_TOKEN_LENGTH) return null;
-  const row = await deps.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.mdid', 'sessions.userMdid')
-    .select(['users.mdid', 'users.authority'])
-    .where('sessions.tokenHash', '=', hashToken(token))
-    .where('sessions.expiresAt', '>', toIso(deps.now()))
-    .executeTakeFirst();
-  return row ? { mdid: row.mdid, authority: Number(row.authority) } : null;
+  const [row] = await liveSession(deps.db, hashToken(token), toIso(deps.now()));
+  return row ? { mdid: row.mdid, authority: Number(row.authority), lonlat: row.lonlat ?? '' } : null;
 }
 
 /** Ends the session named by the credential; a credential that names none is ignored. */

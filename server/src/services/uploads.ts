@@ -95,7 +95,7 @@ export interface StoredUpload {
  * kind it is and what its bytes are, and stores it. The file is streamed to a temporary file
  * first; nothing is kept unless every check passes.
  */
-export async function receiveUpload(ctx: Ctx, cls: MediaClass): Promise<StoredUpload> {
+export async function receiveUpload(ctx: Ctx, cls: MediaClass, staff?: { ownerMdid: string; kind: 'content' }): Promise<StoredUpload> {
   const rule = MEDIA[cls];
   const store = storage(ctx.deps);
   const fields: Record<string, string> = {};
@@ -103,7 +103,8 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass): Promise<StoredUp
   let size = 0;
   let truncated = false;
   let got = false;
-  let who: { actor: Actor; kind: UploadKind } | null = null;
+  // A staff upload (the console's content pictures) is checked like any other, under its own kind.
+  let who: { actor: Actor; kind: UploadKind | 'content' } | null = staff ? { actor: { mdid: staff.ownerMdid, authority: 0, lonlat: '' }, kind: staff.kind } : null;
   let early: Refusal | null = null;
 
   try {
@@ -125,7 +126,7 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass): Promise<StoredUp
         got = true;
         // The client sends its fields first: a sender who may not upload is told so without
         // the file being written anywhere.
-        if (fields.usermdid !== undefined && fields.obj !== undefined) {
+        if (!staff && fields.usermdid !== undefined && fields.obj !== undefined) {
           try {
             who = await sender(ctx, fields);
           } catch (err) {
@@ -168,7 +169,8 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass): Promise<StoredUp
         if ((await bytesToday(trx, ctx.deps, actor.mdid)) >= DAILY_BYTES) refuse(QUOTA_SPENT);
         await trx
           .insertInto('upload')
-          .values({ mdid: newMdid(), kind, ownerMdid: actor.mdid, path: key, url, mime, size, createtime: toIso(ctx.deps.now()), privateFlag: PRIVATE_KINDS.includes(kind) ? 1 : 0 })
+          // Staff are no platform users: their uploads have no owner row.
+          .values({ mdid: newMdid(), kind, ownerMdid: staff ? null : actor.mdid, path: key, url, mime, size, createtime: toIso(ctx.deps.now()), privateFlag: PRIVATE_KINDS.includes(kind) ? 1 : 0 })
           .execute();
         await store.putFile(key, temp);
         temp = '';

@@ -46,10 +46,11 @@ async function findTarget(trx: Trx, kind: ReviewKind, id: string): Promise<Targe
     const j = await trx
       .selectFrom('job')
       .innerJoin('firm', 'firm.mdid', 'job.firmMdid')
-      .select(['job.mdid', 'job.title', 'job.verifyFlag', 'job.verifyMsg', 'job.stateFlag', 'firm.title as firmTitle'])
+      .select(['job.mdid', 'job.title', 'job.verifyFlag', 'job.verifyMsg', 'job.stateFlag', 'job.withdrawn', 'firm.title as firmTitle'])
       .where('job.mdid', '=', id)
       .executeTakeFirst();
     if (!j) throw new StaffError(`no job has the id ${id}`);
+    if (Number(j.withdrawn) === 1) throw new StaffError(`job ${id} was deleted by its firm`);
     return { table: 'job', mdid: j.mdid, label: `${j.title} (${j.firmTitle})`, state: { verifyFlag: Number(j.verifyFlag), verifyMsg: j.verifyMsg, stateFlag: Number(j.stateFlag) } };
   }
   if (kind === 'enterapply') {
@@ -73,8 +74,22 @@ const STATE_NAMES: Record<'user' | 'other', Record<number, string>> = {
   other: { 0: 'under review', 1: 'approved', 2: 'refused' },
 };
 
-/** Moves one review; refusals need a reason. Answers what was done, for the output. */
-export async function review(ctx: StaffContext, verdict: 'approve' | 'refuse', kind: ReviewKind, id: string, reason = ''): Promise<string> {
+/** A submission someone else decided first (or that no longer waits): nothing was changed. */
+export class DecidedAlready extends StaffError {}
+
+/**
+ * Moves one review; refusals need a reason. Answers what was done, for the output.
+ * `pendingOnly` (the console): only a submission that still waits may be decided.
+ * The update is conditional on the state read, so of two parallel decisions one wins.
+ */
+export async function review(
+  ctx: StaffContext,
+  verdict: 'approve' | 'refuse',
+  kind: ReviewKind,
+  id: string,
+  reason = '',
+  opts: { pendingOnly?: boolean } = {},
+): Promise<string> {
   const why = reason.trim();
   if (verdict === 'refuse' && !why) throw new StaffError('a refusal needs a reason: refuse <kind> <id> "<reason>"');
   if (why.length > MAX_REASON) throw new StaffError(`the reason may have at most ${MAX_REASON} characters`);
@@ -87,6 +102,7 @@ export async function review(ctx: StaffContext, verdict: 'approve' | 'refuse', k
     const t = await findTarget(trx, kind, id);
     const from = t.state.verifyFlag;
     if (isUser && from === USER_VERIFY.none) throw new StaffError(`${t.label} has never applied for certification`);
+    if (opts.pendingOnly && from !== values.pending) throw new DecidedAlready(`${kind} ${t.mdid} no longer waits for a review`);
     if (from === to && (verdict === 'approve' || t.state.verifyMsg === why)) {
       return `${kind} ${t.mdid} (${t.label}) is already ${names[to]}; nothing changed`;
     }
@@ -96,7 +112,8 @@ export async function review(ctx: StaffContext, verdict: 'approve' | 'refuse', k
     // An approved posting goes on offer; a refused one comes off.
     if (kind === 'job') after.stateFlag = verdict === 'approve' ? 1 : 0;
     const set: Record<string, unknown> = { ...after, updatetime: stamp };
-    await trx.updateTable(t.table).set(set as never).where('mdid', '=', t.mdid).execute();
+    const moved = await trx.updateTable(t.table).set(set as never).where('mdid', '=', t.mdid).where('verifyFlag', '=', from).executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) throw new DecidedAlready(`${kind} ${t.mdid} was decided by someone else just now; nothing changed`);
     let booked = false;
     if (isUser && verdict === 'approve') booked = await earnInvitation(trx, { inviteeMdid: t.mdid, now });
     await audit(trx, ctx, {
@@ -124,6 +141,23 @@ async function pendingRegistrations(db: Kysely<DB>, table: 'firm' | 'institute')
   return rows.map((r) => `${r.mdid}  ${r.title}  owner ${r.phone}  ${cstText(r.verifyTime ?? r.updatetime)}`);
 }
 
+/** Waiting institutions with what the review looks at: contact, address and licence pictures. */
+async function pendingInstitutes(db: Kysely<DB>): Promise<string[]> {
+  const rows = await db
+    .selectFrom('institute')
+    .innerJoin('users', 'users.mdid', 'institute.usersMdid')
+    .select(['institute.mdid', 'institute.title', 'institute.linkman', 'institute.phone', 'institute.addr', 'institute.licencepics', 'institute.updatetime', 'users.phone as owner'])
+    .where('institute.verifyFlag', '=', VERIFY.pending)
+    .orderBy('institute.updatetime')
+    .orderBy('institute.mdid')
+    .execute();
+  return rows.map((r) => {
+    const contact = [r.linkman, r.phone].filter(Boolean).join(' ');
+    const licence = r.licencepics ? `  licence ${r.licencepics.split('_').join(' ')}` : '';
+    return `${r.mdid}  ${r.title}  owner ${r.owner}  contact ${contact}  ${r.addr}  ${cstText(r.updatetime)}${licence}`;
+  });
+}
+
 /** Everything that waits for a review, oldest first within each kind; pictures shown through `picture`. */
 export async function pendingLines(db: Kysely<DB>, picture: (stored: string) => string = (p) => p): Promise<string[]> {
   const out: string[] = [];
@@ -140,12 +174,13 @@ export async function pendingLines(db: Kysely<DB>, picture: (stored: string) => 
     .execute();
   section('cert — veteran certifications', certs.map((u) => `${u.phone}  ${u.mdid}  ${u.realname || '(no name)'}  ${u.veteranNexus}  ${cstText(u.verifyTime)}  ${u.veteranPic ? picture(u.veteranPic) : ''}`));
   section('firm — firm registrations', await pendingRegistrations(db, 'firm'));
-  section('institute — institution registrations', await pendingRegistrations(db, 'institute'));
+  section('institute — institution registrations', await pendingInstitutes(db));
   const jobs = await db
     .selectFrom('job')
     .innerJoin('firm', 'firm.mdid', 'job.firmMdid')
     .select(['job.mdid', 'job.title', 'job.typeFlag', 'job.updatetime', 'firm.title as firmTitle'])
     .where('job.verifyFlag', '=', VERIFY.pending)
+    .where('job.withdrawn', '=', 0)
     .orderBy('job.updatetime')
     .orderBy('job.mdid')
     .execute();

@@ -1,4 +1,5 @@
 import { newMdid } from '../../services/ids.js';
+import { WHOLE_LIST_CAP, type Slice } from '../../services/paging.js';
 import { toIso } from '../../services/time.js';
 import { inTransaction, type Db } from './shared.js';
 
@@ -39,17 +40,54 @@ export async function toggleCollect(db: Db, kind: CollectKind, usersMdid: string
   });
 }
 
+/**
+ * Postings whose review no longer holds stay collected but drop out of the list; they are left out
+ * of the ids themselves, so a page is never thinned after it was cut.
+ */
+function listable(kind: CollectKind, q: any): any {
+  if (kind !== 'job') return q;
+  return q.where((eb: any) =>
+    eb.exists(
+      eb
+        .selectFrom('job')
+        .innerJoin('firm', 'firm.mdid', 'job.firmMdid')
+        .select('job.mdid')
+        .whereRef('job.mdid', '=', 'jobcollect.jobMdid')
+        .where('job.verifyFlag', '=', 1)
+        .where('firm.verifyFlag', '=', 1),
+    ),
+  );
+}
+
 /** The ids a user collected, newest first, for the collection lists to load. */
 export async function collectedIds(db: Db, kind: CollectKind, usersMdid: string, limit: number, offset: number): Promise<string[]> {
   const { table, item } = COLLECTIONS[kind];
-  const rows = await (db as Db & any)
+  const q = (db as Db & any)
     .selectFrom(table)
     .select([item])
     .where('usersMdid', '=', usersMdid)
     .orderBy('createtime', 'desc')
     .orderBy('mdid')
     .limit(limit)
-    .offset(offset)
-    .execute();
+    .offset(offset);
+  const rows = await listable(kind, q).execute();
   return rows.map((r: Record<string, string>) => r[item]);
+}
+
+/**
+ * One page of a user's collection of one kind, newest collected first: the ids are paged here and
+ * `load` answers the item records, as the kind's own lists draw them, for those ids in any order.
+ */
+export async function collectedList<T extends { mdid: string }>(
+  db: Db,
+  kind: CollectKind,
+  usersMdid: string | null,
+  slice: Slice,
+  load: (ids: string[]) => Promise<T[]>,
+): Promise<T[]> {
+  if (!usersMdid) return [];
+  const ids = await collectedIds(db, kind, usersMdid, slice?.limit ?? WHOLE_LIST_CAP, slice?.offset ?? 0);
+  if (!ids.length) return [];
+  const byId = new Map((await load(ids)).map((r) => [r.mdid, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }

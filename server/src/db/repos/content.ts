@@ -1,5 +1,6 @@
 import type { BusinessRecord, CarouselCard, CarouselTarget, NewsRecord, StrategyRecord } from '@quenmoor/contract';
 import { applySlice, type Slice } from '../../services/paging.js';
+import { collectedList } from './collect.js';
 import { contains, countRead, num, str, time, type Db, type Viewer } from './shared.js';
 
 // ---- Articles ----
@@ -149,23 +150,15 @@ export async function carouselTarget(db: Db, link: string): Promise<CarouselTarg
 }
 
 /** The viewer's collected articles, latest collected first. */
-export async function listCollectedNews(db: Db, viewer: Viewer, slice: Slice): Promise<NewsRecord[]> {
-  if (!viewer.mdid) return [];
-  const q = newsQuery(db, viewer)
-    .innerJoin('newscollect as mine', 'mine.newsMdid', 'news.mdid')
-    .where('mine.usersMdid', '=', viewer.mdid)
-    .orderBy('mine.createtime', 'desc')
-    .orderBy('mine.mdid');
-  return (await applySlice(q, slice).execute()).map(newsAnswer);
+export function listCollectedNews(db: Db, viewer: Viewer, slice: Slice): Promise<NewsRecord[]> {
+  return collectedList(db, 'news', viewer.mdid, slice, async (ids) =>
+    (await newsQuery(db, viewer).where('news.mdid', 'in', ids).execute()).map(newsAnswer),
+  );
 }
 
 /** The viewer's collected guides, latest collected first. */
-export async function listCollectedStrategy(db: Db, viewer: Viewer, slice: Slice): Promise<StrategyRecord[]> {
-  if (!viewer.mdid) return [];
-  const q = strategyQuery(db, viewer)
-    .innerJoin('strategycollect as mine', 'mine.strategyMdid', 'strategy.mdid')
-    .where('mine.usersMdid', '=', viewer.mdid)
-    .orderBy('mine.createtime', 'desc')
-    .orderBy('mine.mdid');
-  return (await applySlice(q, slice).execute()).map(strategyAnswer);
+export function listCollectedStrategy(db: Db, viewer: Viewer, slice: Slice): Promise<StrategyRecord[]> {
+  return collectedList(db, 'strategy', viewer.mdid, slice, async (ids) =>
+    (await strategyQuery(db, viewer).where('strategy.mdid', 'in', ids).execute()).map(strategyAnswer),
+  );
 }

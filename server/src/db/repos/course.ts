@@ -2,6 +2,7 @@ import type { Chapter, Coursedoc, CourseRecord } from '@quenmoor/contract';
 import { COURSE_DATE } from '@quenmoor/contract';
 import { newMdid } from '../../services/ids.js';
 import { applySlice, type Slice } from '../../services/paging.js';
+import { collectedList } from './collect.js';
 import { cstDayStart, toIso } from '../../services/time.js';
 import { contains, countRead, num, str, time, type Db, type Viewer } from './shared.js';
 
@@ -141,12 +142,8 @@ export async function coursedocs(db: Db, courseMdid: string): Promise<Coursedoc[
 }
 
 /** The viewer's collected courses, latest collected first. */
-export async function listCollectedCourses(db: Db, viewer: Viewer, slice: Slice): Promise<CourseRecord[]> {
-  if (!viewer.mdid) return [];
-  const q = baseQuery(db, viewer)
-    .innerJoin('coursecollect as mine', 'mine.courseMdid', 'course.mdid')
-    .where('mine.usersMdid', '=', viewer.mdid)
-    .orderBy('mine.createtime', 'desc')
-    .orderBy('mine.mdid');
-  return (await applySlice(q, slice).execute()).map(courseAnswer);
+export function listCollectedCourses(db: Db, viewer: Viewer, slice: Slice): Promise<CourseRecord[]> {
+  return collectedList(db, 'course', viewer.mdid, slice, async (ids) =>
+    (await baseQuery(db, viewer).where('course.mdid', 'in', ids).execute()).map(courseAnswer),
+  );
 }

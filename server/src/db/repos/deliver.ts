@@ -60,7 +60,7 @@ function withFields(q: ReturnType<typeof filtered>) {
       'job.title as jobTitle', 'job.typeFlag as jobTypeFlag', 'job.minWage', 'job.maxWage', 'job.dayWage',
       'job.workDemand as jobWorkDemand', 'job.eduFlag as jobEduFlag', 'job.content as jobContent',
       'firm.title as firmTitle', 'users.realname as usersRealname', 'users.headpic as usersHeadpic',
-      'users.gender as usersGender', 'users.region as usersRegion', 'users.retireDate as usersRetireDate',
+      'users.gender as usersGender', 'users.region as usersRegion', 'users.retireDate as usersRetireDate', 'users.retireDate2 as usersRetireDay',
       'users.workFlag as usersWorkFlag',
     ])
     .select((eb) => [
@@ -82,6 +82,12 @@ function withFields(q: ReturnType<typeof filtered>) {
         .limit(1)
         .as('eduTitle'),
     ]);
+}
+
+/** The year the applicant left the service: of the discharge day, else the end of the period ("2012.09-2017.09" → "2017"). */
+export function retireYear(period: string): string {
+  const years = period.match(/\d{4}/g);
+  return years ? years[years.length - 1] : '';
 }
 
 type Row = Awaited<ReturnType<ReturnType<typeof withFields>['executeTakeFirstOrThrow']>>;
@@ -116,7 +122,7 @@ function answer(r: Row): DeliverRecord {
     usersGender: str(r.usersGender),
     usersEduFlagStr: hasEdu ? eduFlagStr(r.usersEduFlag) : '',
     usersRegion: str(r.usersRegion),
-    usersRetireDate: str(r.usersRetireDate),
+    usersRetireDate: retireYear(str(r.usersRetireDay) || str(r.usersRetireDate)),
     usersWorkFlagStr: workFlagStr(r.usersWorkFlag),
     eduTitle: str(r.eduTitle),
   };

@@ -1,8 +1,11 @@
-import type { InstituteRecord, Instituteteacher, TrainItem, TrainRecord } from '@quenmoor/contract';
-import { hidePhone } from '@quenmoor/contract';
+import type { InstituteRecord, Instituteteacher, RegisteredEntry, TrainItem, TrainRecord } from '@quenmoor/contract';
+import { hidePhone, VERIFY } from '@quenmoor/contract';
+import { PostgresAdapter } from 'kysely';
 import { direction } from '../../services/geo.js';
+import { newMdid } from '../../services/ids.js';
 import { applySlice, type Slice } from '../../services/paging.js';
-import { countRead, num, str, time, type Db, type Viewer } from './shared.js';
+import { toIso } from '../../services/time.js';
+import { countRead, inTransaction, num, str, time, type Db, type Viewer } from './shared.js';
 
 function baseQuery(db: Db) {
   return db.selectFrom('institute').leftJoin('town', 'town.mdid', 'institute.townMdid').selectAll('institute').select('town.city as region');
@@ -156,4 +159,85 @@ export async function openTrain(db: Db, mdid: string, viewer: Viewer): Promise<T
     instituteTitle: str(r.instituteTitle),
     instituteAddr: str(r.instituteAddr),
   };
+}
+
+/** A registration as sent; undefined = not sent, kept as it is on a change. */
+export interface InstituteChanges {
+  title: string;
+  phone: string;
+  addr: string;
+  lonlat?: string;
+  introduce?: string;
+  /** Stored picture addresses, in their shown order. */
+  pics?: string[];
+  linkman?: string;
+  licencepics?: string;
+  townMdid?: string | null;
+}
+
+/**
+ * Creates the user's one institution, or changes it. A new one waits for review; a refused one
+ * goes back to review; an approved one goes back when its name or licence changes, since that
+ * is what the review looked at. Pictures are replaced in the order sent.
+ */
+export async function registerInstitute(db: Db, usersMdid: string, c: InstituteChanges, now: Date): Promise<RegisteredEntry> {
+  return inTransaction(db, async (trx) => {
+    const stamp = toIso(now);
+    const fresh = newMdid();
+    // The unique owner index makes this the one-per-user check, also for two requests at once.
+    const inserted = await trx
+      .insertInto('institute')
+      .values({
+        mdid: fresh,
+        usersMdid,
+        title: c.title,
+        phone: c.phone,
+        addr: c.addr,
+        lonlat: c.lonlat ?? '',
+        introduce: c.introduce ?? '',
+        linkman: c.linkman ?? '',
+        licencepics: c.licencepics ?? '',
+        pic: c.pics?.[0] ?? '',
+        townMdid: c.townMdid ?? null,
+        verifyFlag: VERIFY.pending,
+        createtime: stamp,
+        updatetime: stamp,
+      })
+      .onConflict((oc) => oc.column('usersMdid').doNothing())
+      .executeTakeFirst();
+    let mdid = fresh;
+    let verifyFlag: number = VERIFY.pending;
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+      let q = trx.selectFrom('institute').select(['mdid', 'title', 'licencepics', 'verifyFlag']).where('usersMdid', '=', usersMdid);
+      // Two changes at once take turns on PostgreSQL; SQLite writes one at a time anyway.
+      if (trx.getExecutor().adapter instanceof PostgresAdapter) q = q.forUpdate();
+      const old = await q.executeTakeFirstOrThrow();
+      mdid = old.mdid;
+      verifyFlag = num(old.verifyFlag);
+      const reviewed = c.title !== old.title || (c.licencepics !== undefined && c.licencepics !== old.licencepics);
+      if (verifyFlag === VERIFY.refused || (verifyFlag === VERIFY.approved && reviewed)) verifyFlag = VERIFY.pending;
+      const set = {
+        title: c.title,
+        phone: c.phone,
+        addr: c.addr,
+        ...(c.lonlat !== undefined && { lonlat: c.lonlat }),
+        ...(c.introduce !== undefined && { introduce: c.introduce }),
+        ...(c.linkman !== undefined && { linkman: c.linkman }),
+        ...(c.licencepics !== undefined && { licencepics: c.licencepics }),
+        ...(c.pics !== undefined && { pic: c.pics[0] ?? '' }),
+        ...(c.townMdid && { townMdid: c.townMdid }),
+        ...(verifyFlag !== num(old.verifyFlag) && { verifyFlag, verifyTime: null, verifyMsg: '' }),
+        updatetime: stamp,
+      };
+      await trx.updateTable('institute').set(set).where('mdid', '=', mdid).execute();
+      if (c.pics !== undefined) await trx.deleteFrom('institutepic').where('instituteMdid', '=', mdid).execute();
+    }
+    if (c.pics?.length) {
+      await trx
+        .insertInto('institutepic')
+        .values(c.pics.map((pic, sort) => ({ mdid: newMdid(), instituteMdid: mdid, pic, sort })))
+        .execute();
+    }
+    return { mdid, verifyFlag };
+  });
 }

@@ -163,6 +163,8 @@ export interface JobTable {
   readNum: Int;
   /** Applications received; kept by triggers on deliver, for the recommended order. */
   deliverNum: Int;
+  /** 1: deleted by its firm while applications still point at it; shown nowhere. */
+  withdrawn: Int;
   createtime: string;
   updatetime: string;
 }
@@ -317,6 +319,10 @@ export interface InstituteTable {
   verifyTime: string | null;
   verifyMsg: Text;
   readNum: Int;
+  /** Contact person given on the application form. */
+  linkman: Text;
+  /** Licence pictures, addresses joined by "_". */
+  licencepics: Text;
   createtime: string;
   updatetime: string;
 }
@@ -478,6 +484,9 @@ export interface FeedbackTable {
   /** Client address, for the rate limit. */
   ip: Text;
   createtime: string;
+  /** Set when a staff member marked it handled (ISO UTC), and by whom. */
+  handledAt: string | null;
+  handledBy: string | null;
 }
 
 export interface RecordTables {

@@ -1,0 +1,33 @@
+/**
+ * Line icons drawn on a 24-unit grid in the text colour. They replace the icon font in the
+ * bars and rows of our own pages, so the first screen needs no font file.
+ */
+export interface IconStroke {
+  d: string;
+  /** line (default), solid shape, or a cut-out drawn in white over a solid shape */
+  paint?: 'line' | 'solid' | 'cutLine' | 'cutSolid';
+}
+
+const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
+
+export const icons = {
+  arrow: [{ d: 'M9 5l7 7-7 7' }],
+  'arrow-left': [{ d: 'M15 5l-7 7 7 7' }],
+  'arrow-down': [{ d: 'M5 9l7 7 7-7' }],
+  'arrow-up': [{ d: 'M5 15l7-7 7 7' }],
+  cross: [{ d: 'M6 6l12 12M18 6L6 18' }],
+  search: [{ d: `${circle(11, 11, 6.5)}M16 16l4.5 4.5` }],
+  clear: [{ d: circle(12, 12, 9), paint: 'solid' }, { d: 'M9 9l6 6M15 9l-6 6', paint: 'cutLine' }],
+  location: [
+    { d: 'M12 2.5a7 7 0 0 0-7 7c0 5.2 7 12 7 12s7-6.8 7-12a7 7 0 0 0-7-7z', paint: 'solid' },
+    { d: circle(12, 9.5, 2.6), paint: 'cutSolid' },
+  ],
+  'location-o': [{ d: `M12 2.5a7 7 0 0 0-7 7c0 5.2 7 12 7 12s7-6.8 7-12a7 7 0 0 0-7-7z${circle(12, 9.5, 2.6)}` }],
+  aim: [{ d: `${circle(12, 12, 7)}M12 2v3M12 19v3M2 12h3M19 12h3` }, { d: circle(12, 12, 1.8), paint: 'solid' }],
+  'share-o': [{ d: `${circle(18, 5.5, 2.5)}${circle(6, 12, 2.5)}${circle(18, 18.5, 2.5)}M8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1` }],
+  'gold-coin-o': [{ d: `${circle(12, 12, 9)}M8.5 7.5l3.5 4.5 3.5-4.5M8.5 12.5h7M8.5 15.5h7M12 12v5.5` }],
+  edit: [{ d: 'M4 20h4.5L19.5 9 15 4.5 4 15.5zM13 6.5l4.5 4.5' }],
+  'add-o': [{ d: `${circle(12, 12, 9)}M12 8v8M8 12h8` }],
+} satisfies Record<string, IconStroke[]>;
+
+export type IconName = keyof typeof icons;

@@ -1,0 +1,46 @@
+import { connectWorker } from './appUpdate';
+
+/**
+ * Registers the build's service worker (app shell and hashed files from its cache) once the
+ * first page is up, so it does not compete with the first load. A new build installs in the
+ * background and waits until the user takes the offer (platform/appUpdate.ts). Nothing in
+ * development.
+ */
+export function startServiceWorker(url = './sw.js'): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  const sw = navigator.serviceWorker;
+  let registration: ServiceWorkerRegistration | undefined;
+  const versionWaiting = connectWorker({
+    check: async () => {
+      await registration?.update();
+    },
+  });
+  // A worker that waits while a page it serves is open: a version newer than the one in use.
+  const watch = (r: ServiceWorkerRegistration) => {
+    if (r.waiting && sw.controller) versionWaiting();
+    r.addEventListener('updatefound', () => {
+      const next = r.installing;
+      next?.addEventListener('statechange', () => {
+        if (next.state === 'installed' && sw.controller) versionWaiting();
+      });
+    });
+  };
+  // After the page's own requests: the worker's first install downloads every hashed file.
+  whenSettled(() => sw.register(url, { scope: './' }).then(
+    (r) => {
+      registration = r;
+      watch(r);
+    },
+    (e) => console.error('service worker not registered', e),
+  ));
+}
+
+function whenSettled(fn: () => void): void {
+  const idle = () => {
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+    if (ric) ric(fn, { timeout: 5000 });
+    else setTimeout(fn, 2000);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}

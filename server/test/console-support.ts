@@ -1,0 +1,35 @@
+import type { TestApp } from './helpers.js';
+import { addStaff } from '../src/admin/staffAccounts.js';
+
+export const PASSWORD = 'correct horse 42';
+
+export interface ConsoleAnswer {
+  status: number;
+  body: { ok: boolean; msg?: string; data?: any };
+  cookie?: string;
+  setCookie?: string;
+}
+
+/** Talks to /adminapi/ as a same-origin browser page would; `headers` overrides that. */
+export function consoleClient(t: TestApp) {
+  const call = async (method: 'GET' | 'POST', path: string, o: { body?: unknown; cookie?: string; headers?: Record<string, string>; ip?: string } = {}): Promise<ConsoleAnswer> => {
+    const headers: Record<string, string> = { host: 'console.test', ...(o.cookie ? { cookie: `qm_staff=${o.cookie}` } : {}) };
+    if (method === 'POST') Object.assign(headers, { origin: 'http://console.test', 'sec-fetch-site': 'same-origin', 'content-type': 'application/json' });
+    Object.assign(headers, o.headers ?? {});
+    const res = await t.app.inject({ method, url: `/adminapi${path}`, headers, payload: method === 'POST' ? JSON.stringify(o.body ?? {}) : undefined, remoteAddress: o.ip ?? '10.1.0.1' });
+    const set = [res.headers['set-cookie'] ?? []].flat().find((c) => c.startsWith('qm_staff='));
+    const cookie = set?.match(/^qm_staff=([^;]*)/)?.[1];
+    return { status: res.statusCode, body: JSON.parse(res.body), cookie: cookie || undefined, setCookie: set };
+  };
+  return {
+    get: (path: string, o?: Parameters<typeof call>[2]) => call('GET', path, o),
+    post: (path: string, body?: unknown, o?: Parameters<typeof call>[2]) => call('POST', path, { ...o, body }),
+    /** Creates the account directly and signs it in; answers the session cookie. */
+    async staff(name: string, role: string): Promise<string> {
+      await addStaff({ db: t.db, who: 'test', now: t.clock.now }, name, role, PASSWORD);
+      const a = await call('POST', '/signin', { body: { name, password: PASSWORD }, ip: `10.9.${name.length}.1` });
+      if (a.status !== 200 || !a.cookie) throw new Error(`sign-in of ${name} failed: ${JSON.stringify(a.body)}`);
+      return a.cookie;
+    },
+  };
+}

@@ -1,0 +1,146 @@
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { runCommand } from '../src/admin/commands.js';
+import type { StaffContext } from '../src/admin/context.js';
+import { findJob } from '../src/db/repos/job.js';
+import { ANONYMOUS } from '../src/db/repos/shared.js';
+import { newMdid } from '../src/services/ids.js';
+import { MEMO_MS } from '../src/services/listMemo.js';
+import { makeTestApp, type TestApp } from './helpers.js';
+import { deliver, firm, job, label, town, user } from './records-fixtures.js';
+
+type Listed = { mdid: string; title: string; deliverNum: number; deliverFlag: number; jobcollectFlag: number; direction: string; firmTitle: string; firmPic: string; joblabelList: { title: string }[]; stateFlag: number };
+
+const list = async (t: TestApp, q: Record<string, string>) => {
+  const r = await t.get('jobList', { typeFlag: '1', orderby: '0', page: '0', ...q });
+  expect(r.code).toBe(1);
+  return r.data as Listed[];
+};
+
+const staff = (t: TestApp): StaffContext => ({ db: t.db, dialect: t.deps.dialect, who: 'tester', now: t.clock.now, out: () => undefined });
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A town with one approved firm and three open postings; the oldest has two applications. List order: 仓库管理员, 保安, 叉车司机. */
+async function market(t: TestApp) {
+  const ningbo = await town(t, '宁波市');
+  const owner = await user(t);
+  const f = await firm(t, owner.mdid, { title: '甬江科技', townMdid: ningbo, lonlat: '121.55,29.87' });
+  const jobs = [
+    await job(t, f, { title: '仓库管理员', townMdid: ningbo, minutesAgo: 3 }),
+    await job(t, f, { title: '叉车司机', townMdid: ningbo, minutesAgo: 2 }),
+    await job(t, f, { title: '保安', townMdid: ningbo, minutesAgo: 1 }),
+  ];
+  for (let i = 0; i < 2; i++) await deliver(t, jobs[0], (await user(t)).mdid);
+  return { ningbo, owner, firm: f, jobs };
+}
+
+describe('the kept first page of a town', () => {
+  it("carries each reader's own flags and distance and never another's", async () => {
+    const t = await makeTestApp();
+    const m = await market(t);
+    const applicant = await user(t, { lonlat: '121.60,29.90' });
+    const collector = await user(t);
+    await deliver(t, m.jobs[1], applicant.mdid);
+    await t.db.insertInto('jobcollect').values({ mdid: newMdid(), usersMdid: collector.mdid, jobMdid: m.jobs[2], createtime: t.clock.now().toISOString() }).execute();
+
+    // Flags by reader, in list order (most applied first, then newest): 仓库管理员 (2), 叉车司机 (1), 保安 (0).
+    const readers = [
+      { who: 'signed out', token: '', mdid: '', lonlat: '', deliverFlag: [0, 0, 0], jobcollectFlag: [0, 0, 0], withDistance: false },
+      { who: 'applicant', token: applicant.token, mdid: applicant.mdid, lonlat: '121.60,29.90', deliverFlag: [0, 1, 0], jobcollectFlag: [0, 0, 0], withDistance: true },
+      { who: 'collector', token: collector.token, mdid: collector.mdid, lonlat: '', deliverFlag: [0, 0, 0], jobcollectFlag: [0, 0, 1], withDistance: false },
+    ];
+    // Twice round, in an order that lets each reader follow another on the same kept page.
+    for (const r of [...readers, ...readers.slice().reverse()]) {
+      const got = await list(t, { townMdid: m.ningbo, ...(r.token ? { usermdid: r.token } : {}) });
+      expect(got.map((j) => j.title), r.who).toEqual(['仓库管理员', '叉车司机', '保安']);
+      expect(got.map((j) => j.deliverFlag), r.who).toEqual(r.deliverFlag);
+      expect(got.map((j) => j.jobcollectFlag), r.who).toEqual(r.jobcollectFlag);
+      for (const j of got) expect(j.direction !== '', r.who).toBe(r.withDistance);
+      // Every other field as the posting read alone has it.
+      const viewer = r.token ? { mdid: r.mdid, lonlat: r.lonlat } : ANONYMOUS;
+      for (const j of got) expect(j, r.who).toEqual(await findJob(t.db, j.mdid, viewer));
+    }
+  });
+
+  it('answers addresses against the origin of each request', async () => {
+    const t = await makeTestApp();
+    const m = await market(t);
+    await t.db.updateTable('firm').set({ pic: '/files/firm.png' }).where('mdid', '=', m.firm).execute();
+    const q = `/userapi/jobList?typeFlag=1&orderby=0&page=0&townMdid=${m.ningbo}`;
+    for (const host of ['a.example.cn', 'b.example.cn', 'a.example.cn']) {
+      const r = JSON.parse((await t.app.inject({ method: 'GET', url: q, headers: { host } })).body);
+      expect(r.data[0].firmPic).toBe(`http://${host}/files/firm.png`);
+    }
+  });
+
+  // Each write is made the way the service or the staff tools make it; the kept page must follow at once.
+  const writes: { what: string; write: (t: TestApp, m: Awaited<ReturnType<typeof market>>) => Promise<unknown>; expect: (l: Listed[]) => void }[] = [
+    {
+      what: 'a posting saved',
+      write: (t, m) => job(t, m.firm, { title: '电工', townMdid: m.ningbo }),
+      expect: (l) => expect(l.map((j) => j.title)).toContain('电工'),
+    },
+    {
+      what: 'a posting changed',
+      write: (t, m) => t.db.updateTable('job').set({ title: '仓储主管' }).where('mdid', '=', m.jobs[0]).execute(),
+      expect: (l) => expect(l[0].title).toBe('仓储主管'),
+    },
+    {
+      what: 'a posting deleted',
+      write: (t, m) => t.db.deleteFrom('job').where('mdid', '=', m.jobs[2]).execute(),
+      expect: (l) => expect(l.map((j) => j.title)).not.toContain('保安'),
+    },
+    {
+      what: 'a posting taken off offer',
+      write: (t, m) => runCommand(staff(t), ['offer', m.jobs[1], 'off']),
+      expect: (l) => expect(l.map((j) => j.title)).toEqual(['仓库管理员', '保安']),
+    },
+    {
+      what: 'a posting refused on review',
+      write: (t, m) => t.db.updateTable('job').set({ verifyFlag: 2 }).where('mdid', '=', m.jobs[0]).execute(),
+      expect: (l) => expect(l.map((j) => j.title)).toEqual(['保安', '叉车司机']),
+    },
+    {
+      what: 'the firm renamed',
+      write: (t, m) => t.db.updateTable('firm').set({ title: '甬江智造' }).where('mdid', '=', m.firm).execute(),
+      expect: (l) => expect(l.map((j) => j.firmTitle)).toEqual(['甬江智造', '甬江智造', '甬江智造']),
+    },
+    {
+      what: 'a welfare label added',
+      write: async (t, m) => {
+        const l = await label(t, '包吃住', 1);
+        await t.db.insertInto('jobJoblabel').values({ jobMdid: m.jobs[1], joblabelMdid: l }).execute();
+      },
+      expect: (l) => expect(l.find((j) => j.title === '叉车司机')!.joblabelList.map((x) => x.title)).toEqual(['包吃住']),
+    },
+    {
+      what: 'applications moving the order',
+      write: async (t, m) => {
+        for (let i = 0; i < 3; i++) await deliver(t, m.jobs[1], (await user(t)).mdid);
+      },
+      expect: (l) => expect(l.map((j) => `${j.title}${j.deliverNum}`)).toEqual(['叉车司机3', '仓库管理员2', '保安0']),
+    },
+  ];
+
+  it.each(writes)('is dropped by $what', async ({ write, expect: check }) => {
+    const t = await makeTestApp();
+    const m = await market(t);
+    const before = await list(t, { townMdid: m.ningbo });
+    expect(await list(t, { townMdid: m.ningbo })).toEqual(before);
+    await write(t, m);
+    check(await list(t, { townMdid: m.ningbo }));
+  });
+
+  it("is dropped within a second by another process's write", async () => {
+    const t = await makeTestApp();
+    const m = await market(t);
+    await list(t, { townMdid: m.ningbo });
+    // Past this process's own statements, as the staff tools or another instance would write.
+    const other = t.db.withoutPlugins();
+    await sql`update job set title = '夜班保安' where mdid = ${m.jobs[2]}`.execute(other);
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + MEMO_MS);
+    expect((await list(t, { townMdid: m.ningbo })).map((j) => j.title)).toContain('夜班保安');
+  });
+});
