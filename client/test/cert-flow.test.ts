@@ -94,10 +94,14 @@ describe('veteran certification', () => {
     await h.idle();
     const el = top(m);
     expect(chosen(el)).toEqual(['亲属', '母女']);
-    expect(el.querySelector<HTMLImageElement>('.pic')!.getAttribute('src')).toBe(earlier);
+    // A discharge card comes back signed (it is private once sent): the same file, and it goes out as shown.
+    const shown = el.querySelector<HTMLImageElement>('.pic')!.getAttribute('src')!;
+    expect(shown.slice(0, shown.indexOf('?'))).toBe(earlier);
+    expect(shown.slice(shown.indexOf('?'))).toMatch(/^\?e=\d+&s=[\w-]+$/);
     h.clear();
     await tap(h, submit(el));
-    expect(h.sent('userUpdate')[0].params).toMatchObject({ veteranFlag: '2', veteranNexus: '亲属-母女', veteranPic: earlier });
+    expect(h.sent('userUpdate')[0].params).toMatchObject({ veteranFlag: '2', veteranNexus: '亲属-母女', veteranPic: shown });
+    await vi.waitFor(() => expect(routes()).toEqual([AUDIT]));
   });
 
   it.each([

@@ -14,10 +14,11 @@ import type { Deps } from './deps.js';
 import { registerConsole } from './console/plugin.js';
 import { resolveActor } from './services/sessions.js';
 import { bufferedStdout } from './logDestination.js';
-import { filesDir } from './services/storage.js';
 import { flushViews, viewsPending } from './services/viewCounts.js';
 import { serveClient } from './http/clientFiles.js';
 import { compressAnswers } from './http/compression.js';
+import { loadFilesSecret } from './services/fileAccess.js';
+import { serveFiles } from './services/fileServing.js';
 import { BUSY, clientErrorHandler, loadFigures, registerGuards } from './guards.js';
 
 export { BUSY };
@@ -143,23 +144,9 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
   });
 
   await app.register(fastifyStatic, { root: STORE_DIR, prefix: '/store/', decorateReply: false, maxAge: '1d' });
-  // Uploaded and drawn files: random names, so they can be cached for good; never sniffed as pages.
-  const files = filesDir(deps.settings.dataDir);
-  fs.mkdirSync(files, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: files,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '30d',
-    immutable: true,
-    setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', "default-src 'none'; sandbox");
-    },
-  });
+  // Uploaded and drawn files, from the data folder or the bucket; private ones only signed.
+  await loadFilesSecret(deps);
+  serveFiles(app, deps);
   const clientDir = deps.settings.clientDir;
   if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
     await serveClient(app, clientDir);

@@ -8,7 +8,8 @@ import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { makeSmsSender } from './services/sms.js';
 import { pruneSessions } from './services/sessions.js';
 import { pruneCodes } from './services/codes.js';
-import { sweepLeftovers } from './services/uploads.js';
+import { storage, sweepLeftovers } from './services/uploads.js';
+import { ObjectStorage } from './services/objectStorage.js';
 
 /** How long a shutdown may take before in-flight requests are cut off. */
 const SHUTDOWN_GRACE_MS = 10000;
@@ -48,6 +49,18 @@ async function main(): Promise<void> {
   await seed(database.db, { demo: settings.demoData });
   const sms = makeSmsSender(settings);
   const deps = { settings, db: database.db, dialect: database.dialect, sms, now: () => new Date() };
+  const store = storage(deps);
+  if (store instanceof ObjectStorage) {
+    try {
+      await store.check();
+    } catch (e) {
+      // Names the place, never the keys.
+      const why = (e as { name?: string }).name ?? 'no answer';
+      console.error(`Cannot start: the bucket ${settings.s3!.bucket} at ${settings.s3!.endpoint} cannot be reached (${why})`);
+      await database.close().catch(() => undefined);
+      process.exit(2);
+    }
+  }
   const app = await buildApp(deps);
 
   const pruneAll = () => {

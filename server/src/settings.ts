@@ -16,6 +16,10 @@ import path from 'node:path';
  *   CLIENT_DIR                built client to serve at /; default client/dist
  *   CONSOLE_DIR               built staff console to serve at /admin/; default console/dist
  *   DEMO_DATA                 fill an empty database with the demo set; on by default outside production
+ *   S3_ENDPOINT, S3_BUCKET, S3_REGION, S3_ACCESS_KEY, S3_SECRET_KEY
+ *                             files in an S3-compatible bucket (all five, or none = the data folder)
+ *   FILES_SECRET              key that signs the short-lived addresses of private pictures; required in
+ *                             production (32+ characters); elsewhere a random one is kept in the database
  *   MAX_EVENT_LOOP_DELAY (1000)  ms of event-loop delay past which requests are turned away; 0 = never (default in tests)
  */
 
@@ -55,6 +59,47 @@ export interface Settings {
   demoData: boolean;
   /** Event-loop delay (ms) past which new requests are answered "busy"; 0 = never. */
   maxEventLoopDelay: number;
+  /** Object storage for files; null = the data folder. */
+  s3: S3Settings | null;
+  /** Signs private pictures' addresses; "" = the one kept in the database (outside production). */
+  filesSecret: string;
+}
+
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKey: string;
+  secretKey: string;
+}
+
+const S3_KEYS = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY', 'S3_SECRET_KEY'] as const;
+
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const v = Object.fromEntries(S3_KEYS.map((k) => [k, (env[k] ?? '').trim()])) as Record<(typeof S3_KEYS)[number], string>;
+  const given = S3_KEYS.filter((k) => v[k]);
+  if (!given.length) return null;
+  // Half a configuration would quietly keep files in one machine's folder.
+  if (given.length < S3_KEYS.length) throw new SettingsError(`object storage needs all of ${S3_KEYS.join(', ')}; missing ${S3_KEYS.filter((k) => !v[k]).join(', ')}`);
+  let ok = false;
+  try {
+    const u = new URL(v.S3_ENDPOINT);
+    ok = (u.protocol === 'http:' || u.protocol === 'https:') && !u.search && !u.hash && !u.username;
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new SettingsError(`S3_ENDPOINT must be an http(s) address such as https://s3.example.cn, got "${v.S3_ENDPOINT}"`);
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(v.S3_BUCKET)) throw new SettingsError(`S3_BUCKET must be a bucket name (3-63 lower-case letters, digits, dots, dashes), got "${v.S3_BUCKET}"`);
+  if (!/^[a-z0-9-]{2,40}$/.test(v.S3_REGION)) throw new SettingsError(`S3_REGION must be a region name such as cn-north-1, got "${v.S3_REGION}"`);
+  return { endpoint: v.S3_ENDPOINT.replace(/\/+$/, ''), bucket: v.S3_BUCKET, region: v.S3_REGION, accessKey: v.S3_ACCESS_KEY, secretKey: v.S3_SECRET_KEY };
+}
+
+function filesSecret(env: NodeJS.ProcessEnv, rawEnv: string): string {
+  const secret = (env.FILES_SECRET ?? '').trim();
+  if (secret && secret.length < 32) throw new SettingsError('FILES_SECRET must be at least 32 characters long');
+  // Every instance must sign alike, and no key may be built in: production names its own.
+  if (!secret && rawEnv === 'production') throw new SettingsError('FILES_SECRET is required in production: 32 or more random characters, the same on every instance');
+  return secret;
 }
 
 /**
@@ -164,5 +209,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     demoData: (env.DEMO_DATA ?? '').trim() === '' ? rawEnv !== 'production' : flag(env, 'DEMO_DATA'),
     // Test runs share a busy machine: a slow moment there is not the service's overload.
     maxEventLoopDelay: int(env, 'MAX_EVENT_LOOP_DELAY', rawEnv === 'test' ? 0 : 1000, 0, 600000),
+    s3: s3Settings(env),
+    filesSecret: filesSecret(env, rawEnv),
   };
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connection.js';
+import { startLocalS3 } from './local-s3.js';
 
 /**
  * On PostgreSQL every test app works in a schema of its own. They are dropped only when the whole
@@ -20,7 +21,12 @@ async function dropTestSchemas(url: string): Promise<void> {
 
 export default async function setup(): Promise<(() => Promise<void>) | void> {
   const url = process.env.TEST_DATABASE_URL;
-  if (!url) return;
-  await dropTestSchemas(url);
-  return () => dropTestSchemas(url);
+  // TEST_OBJECT_STORE=1: the whole suite keeps its files in a local S3-compatible server.
+  const s3 = process.env.TEST_OBJECT_STORE === '1' ? await startLocalS3() : null;
+  if (s3) process.env.TEST_S3_ENDPOINT = s3.env('x').S3_ENDPOINT;
+  if (url) await dropTestSchemas(url);
+  return async () => {
+    if (url) await dropTestSchemas(url);
+    await s3?.close();
+  };
 }

@@ -11,6 +11,7 @@ import type { Deps } from '../src/deps.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import type { SmsSender } from '../src/services/sms.js';
 import { SmsFailure } from '../src/services/sms.js';
+import { bucketEnv, createBucket } from './local-s3.js';
 
 /** Records what would have been texted; `failing` makes every send fail like a gateway refusal. */
 export class RecordingSms implements SmsSender {
@@ -83,6 +84,18 @@ export async function freshDatabase(): Promise<Database> {
   return database;
 }
 
+/**
+ * When the suite runs on an object store (TEST_S3_ENDPOINT, set by the global setup under
+ * TEST_OBJECT_STORE=1), every app gets a bucket of its own, so one app's sweep never meets another's files.
+ */
+async function objectStoreEnv(): Promise<Record<string, string>> {
+  const endpoint = process.env.TEST_S3_ENDPOINT;
+  if (!endpoint) return {};
+  const env = bucketEnv(endpoint, `t-${crypto.randomBytes(6).toString('hex')}`);
+  await createBucket(env);
+  return env;
+}
+
 export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
   return loadSettings({ NODE_ENV: 'test', DATA_DIR: os.tmpdir(), CLIENT_DIR: '', CONSOLE_DIR: '', ...env });
 }
@@ -101,7 +114,7 @@ export async function makeTestApp(opts: { logs?: boolean; env?: NodeJS.ProcessEn
   const database = await freshDatabase();
   const sms = new RecordingSms();
   const clock = new Clock();
-  const deps: Deps = { settings: testSettings(opts.env), db: database.db, dialect: database.dialect, sms, now: clock.now };
+  const deps: Deps = { settings: testSettings({ ...(await objectStoreEnv()), ...opts.env }), db: database.db, dialect: database.dialect, sms, now: clock.now };
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _enc, done) {

@@ -78,6 +78,6 @@ describe('the daily upload quota under parallel requests', () => {
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
     expect(answers.filter((a) => a.code === 2).map((a) => a.msg)).toEqual(Array(4).fill('今日上传的文件过多，请明天再试'));
     expect(await t.count('upload')).toBe(2);
-    expect(storedFiles(t.dataDir)).toHaveLength(1);
+    expect(await storedFiles(t)).toHaveLength(1);
   });
 });

@@ -44,6 +44,17 @@ describe('the service process', () => {
     expect(p.output()).toContain('Cannot start: PORT must be a whole number, got "eighty"');
   });
 
+  it('refuses to start when the bucket cannot be reached, without showing its keys', async () => {
+    const port = await freePort();
+    const p = start({
+      DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'q-')), CLIENT_DIR: '',
+      S3_ENDPOINT: `http://127.0.0.1:${port}`, S3_BUCKET: 'quenmoor-files', S3_REGION: 'us-east-1', S3_ACCESS_KEY: 'AKID-SHOWN-NOWHERE', S3_SECRET_KEY: 'secret-shown-nowhere',
+    });
+    expect(await p.exited).toBe(2);
+    expect(p.output()).toContain(`Cannot start: the bucket quenmoor-files at http://127.0.0.1:${port} cannot be reached`);
+    expect(p.output()).not.toMatch(/SHOWN-NOWHERE|shown-nowhere/);
+  });
+
   it.each(['typescript', 'built'] as const)('starts (%s), answers health checks and stops cleanly on SIGTERM', async (run) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'q-'));
     const port = await freePort();

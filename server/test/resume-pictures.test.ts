@@ -30,14 +30,14 @@ describe('resumePic', () => {
     // Unchanged: the same picture, nothing new drawn.
     const again = await t.get('resumePic', { usermdid: token, mdid: '' });
     expect(again.data.pic).toBe(first.data.pic);
-    expect(storedFiles(t.dataDir, `resume/${mdid}`)).toHaveLength(1);
+    expect(await storedFiles(t, `resume/${mdid}`)).toHaveLength(1);
 
     // A new entry makes a new, taller picture and retires the old one.
     await t.post('workexpSave', { usermdid: token, title: '宁波物业', startDate: '2021-03-01', endDate: '2023-06-30', job: '队长', content: '负责小区安保队伍日常管理，制定巡逻排班与应急预案。' });
     const changed = await t.get('resumePic', { usermdid: token, mdid: '' });
     expect(changed.data.pic).not.toBe(first.data.pic);
     expect((await fetchPng(t, changed.data.pic)).height).toBeGreaterThan(before.height);
-    expect(storedFiles(t.dataDir, `resume/${mdid}`)).toHaveLength(1);
+    expect(await storedFiles(t, `resume/${mdid}`)).toHaveLength(1);
     expect((await t.app.inject({ method: 'GET', url: new URL(first.data.pic).pathname })).statusCode).toBe(404);
   });
 

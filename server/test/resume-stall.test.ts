@@ -5,7 +5,8 @@ import { DRAW_BUSY, DRAW_TOO_LONG, drawInWorker } from '../src/services/draw/poo
 import { MAX_HEIGHT } from '../src/services/draw/resume.js';
 import { MAX_PIXELS } from '../src/services/images.js';
 import { newMdid } from '../src/services/ids.js';
-import { randomName, storageFor } from '../src/services/storage.js';
+import { randomName } from '../src/services/storage.js';
+import { storage } from '../src/services/uploads.js';
 import type { TestApp } from './helpers.js';
 import { appWithFiles } from './uploads-support.js';
 
@@ -17,7 +18,7 @@ async function heaviestPicture(): Promise<Buffer> {
 
 /** Fills a user's resume to every cap, with the longest texts the service takes and heavy pictures. */
 async function worstResume(t: TestApp & { dataDir: string }, userMdid: string): Promise<void> {
-  const store = storageFor(t.dataDir);
+  const store = storage(t.deps);
   const at = new Date(t.clock.t).toISOString();
   const heavy = await heaviestPicture();
   const stored = async (kind: 'users' | 'certify') => {
@@ -46,6 +47,14 @@ describe('one user cannot stall the others', () => {
     const drawer = await t.signInUser('13800138095');
     const other = await t.signInUser('13800138096');
     await worstResume(t, drawer.mdid);
+    // Each kind of store request once beforehand: the first of each loads the store client's code,
+    // which any process pays once, not while another user's picture is drawn.
+    const store = storage(t.deps);
+    await store.list('resume/');
+    await store.read(`thumbs/${'f'.repeat(40)}.png`);
+    await store.putBytes(`thumbs/${'e'.repeat(40)}.png`, Buffer.from('x'));
+    await store.read(`thumbs/${'e'.repeat(40)}.png`);
+    await store.remove(`thumbs/${'e'.repeat(40)}.png`);
 
     let done = false;
     const started = performance.now();

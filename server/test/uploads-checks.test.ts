@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { LOCAL_FILES } from './local-s3.js';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -68,7 +69,7 @@ describe('uploads are checked by what they are', () => {
     const token = await t.signIn('13800138001');
     const res = await upload(t, endpoint, { usermdid: token, ...fields }, file);
     expect(res).toMatchObject({ code: 2, msg });
-    expect(storedFiles(t.dataDir)).toEqual([]);
+    expect(await storedFiles(t)).toEqual([]);
     expect(tempFiles(t.dataDir)).toEqual([]);
     expect(await t.count('upload')).toBe(0);
   });
@@ -81,7 +82,7 @@ describe('uploads are checked by what they are', () => {
     const payload = Buffer.concat([Buffer.from(`${head}--${b}\r\nContent-Disposition: form-data; name="file1"; filename="a.png"\r\n\r\n`), PNG]);
     const res = await t.app.inject({ method: 'POST', url: '/userapi/uploadPic', headers: { 'content-type': `multipart/form-data; boundary=${b}` }, payload });
     expect(JSON.parse(res.body)).toMatchObject({ code: 2, msg: '上传未完成，请重试' });
-    expect(storedFiles(t.dataDir)).toEqual([]);
+    expect(await storedFiles(t)).toEqual([]);
     expect(tempFiles(t.dataDir)).toEqual([]);
   });
 
@@ -90,7 +91,7 @@ describe('uploads are checked by what they are', () => {
     const token = await t.signIn('13800138008');
     expect((await upload(t, 'uploadPic', { usermdid: token, obj: 'users' }, { bytes: PNG }, { fileFirst: true })).code).toBe(1);
     expect(await upload(t, 'uploadPic', { obj: 'users' }, { bytes: PNG }, { fileFirst: true })).toMatchObject({ code: 2, msg: '请先登录' });
-    expect(storedFiles(t.dataDir)).toHaveLength(1);
+    expect(await storedFiles(t)).toHaveLength(1);
     expect(tempFiles(t.dataDir)).toEqual([]);
   });
 
@@ -101,7 +102,7 @@ describe('uploads are checked by what they are', () => {
     const token = await t.signIn('13800138002');
     await t.db.updateTable('users').set({ authority: 1 }).execute();
     expect(await upload(t, 'uploadPic', { usermdid: token, obj: 'users' }, { bytes: PNG })).toMatchObject({ code: 2, msg: '账号已被限制使用' });
-    expect(storedFiles(t.dataDir)).toEqual([]);
+    expect(await storedFiles(t)).toEqual([]);
   });
 
   it('stops a sender at a day\'s worth of uploads', async () => {
@@ -111,7 +112,7 @@ describe('uploads are checked by what they are', () => {
     const earlier = { kind: 'users', ownerMdid: mdid, path: 'users/x.mp4', mime: 'video/mp4', createtime: at };
     await t.db.insertInto('upload').values({ ...earlier, mdid: 'q'.repeat(25), url: '/files/users/x.mp4', size: 1024 * 1024 * 1024 }).execute();
     expect(await upload(t, 'uploadPic', { usermdid: token, obj: 'users' }, { bytes: PNG })).toMatchObject({ code: 2, msg: '今日上传的文件过多，请明天再试' });
-    expect(storedFiles(t.dataDir)).toEqual([]);
+    expect(await storedFiles(t)).toEqual([]);
     t.clock.advance(86400000 + 1);
     expect((await upload(t, 'uploadPic', { usermdid: token, obj: 'users' }, { bytes: PNG })).code).toBe(1);
   });
@@ -123,12 +124,13 @@ describe('uploads are checked by what they are', () => {
     const res = await upload(t, 'uploadPic', { obj: 'certify', usermdid: token }, { name: 'page.html', type: 'text/html', bytes: PNG });
     expect(res.code).toBe(1);
     const pic = res.data.pic as string;
-    expect(pic).toMatch(/^https:\/\/jobs\.example\.cn\/files\/certify\/[0-9a-f]{32}\.png$/);
+    // A certificate is private: answered signed.
+    expect(pic).toMatch(/^https:\/\/jobs\.example\.cn\/files\/certify\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]+$/);
 
     const row = await t.db.selectFrom('upload').selectAll().executeTakeFirstOrThrow();
     expect(row).toMatchObject({ kind: 'certify', ownerMdid: mdid, mime: 'image/png', size: PNG.length, url: new URL(pic).pathname });
 
-    const served = await t.app.inject({ method: 'GET', url: new URL(pic).pathname });
+    const served = await t.app.inject({ method: 'GET', url: new URL(pic).pathname + new URL(pic).search });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
@@ -150,7 +152,7 @@ describe('uploads are checked by what they are', () => {
     const part = await t.app.inject({ method: 'GET', url: new URL(vid.data.vid).pathname, headers: { range: 'bytes=0-99' } });
     expect(part.statusCode).toBe(206);
     expect(part.rawPayload.equals(MP4.subarray(0, 100))).toBe(true);
-    expect(storedFiles(t.dataDir)).toHaveLength(3);
+    expect(await storedFiles(t)).toHaveLength(3);
   });
 
   it('takes a WebM whose container holds a video track', async () => {
@@ -236,8 +238,9 @@ describe('addresses sent back must be issued here', () => {
 });
 
 describe('what a crash leaves', () => {
+  // Both break or age the data folder's own files.
   it('is nothing when the file cannot be moved in: no row, no stored file, no temporary part', async () => {
-    const t = await appWithFiles();
+    const t = await appWithFiles(LOCAL_FILES);
     const token = await t.signIn('13800138010');
     // The kind's folder is taken by a file: moving the upload in fails after its row was written.
     fs.mkdirSync(path.join(t.dataDir, 'files'), { recursive: true });
@@ -250,7 +253,7 @@ describe('what a crash leaves', () => {
 
 
   it('is swept: old temporary parts and stored files without a row go, rows\' files and fresh ones stay', async () => {
-    const t = await appWithFiles();
+    const t = await appWithFiles(LOCAL_FILES);
     const token = await t.signIn('13800138009');
     const kept = new URL(await uploadedPic(t, token)).pathname.slice('/files/'.length);
     const store = new LocalStorage(t.dataDir);
@@ -271,7 +274,7 @@ describe('what a crash leaves', () => {
     }
     t.clock.t = now;
     expect(await sweepLeftovers(t.deps)).toBe(2);
-    expect(storedFiles(t.dataDir)).toEqual([kept, `users/${'b'.repeat(32)}.png`].sort());
+    expect(await storedFiles(t)).toEqual([kept, `users/${'b'.repeat(32)}.png`].sort());
     expect(fs.readdirSync(store.tempDir())).toEqual(['fresh.part']);
   });
 });

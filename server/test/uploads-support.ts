@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import { ListObjectsV2Command } from '@aws-sdk/client-s3';
+import { ObjectStorage } from '../src/services/objectStorage.js';
+import { storage } from '../src/services/uploads.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -74,9 +77,21 @@ export async function uploadedPic(t: TestApp, token: string, obj = 'users'): Pro
   return res.data.pic as string;
 }
 
-/** Files under the data folder's files/, relative, sorted. */
-export function storedFiles(dataDir: string, sub = ''): string[] {
-  const root = path.join(dataDir, 'files', sub);
+/** Files in the app's store (its data folder's files/ or its bucket) under a folder, relative, sorted. */
+export async function storedFiles(t: TestApp & { dataDir: string }, sub = ''): Promise<string[]> {
+  const store = storage(t.deps);
+  if (store instanceof ObjectStorage) {
+    const prefix = sub ? `${sub.replace(/\/$/, '')}/` : '';
+    const keys: string[] = [];
+    let token: string | undefined;
+    do {
+      const r = await store.client.send(new ListObjectsV2Command({ Bucket: store.bucket, Prefix: prefix, ContinuationToken: token }));
+      keys.push(...(r.Contents ?? []).map((o) => o.Key!.slice(prefix.length)));
+      token = r.IsTruncated ? r.NextContinuationToken : undefined;
+    } while (token);
+    return keys.sort();
+  }
+  const root = path.join(t.dataDir, 'files', sub);
   if (!fs.existsSync(root)) return [];
   return (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(root, f)).isFile()).sort();
 }

@@ -37,7 +37,7 @@ async function main(argv: string[]): Promise<number> {
     await migrateToLatest(database.db);
     await seed(database.db);
     await runCommand(
-      { db: database.db, dialect: database.dialect, who: staffName(), now: () => new Date(), out: (l) => console.log(l), askSecret: secretPrompt(process.stdin, process.stderr) },
+      { db: database.db, dialect: database.dialect, who: staffName(), now: () => new Date(), out: (l) => console.log(l), askSecret: secretPrompt(process.stdin, process.stderr), settings },
       argv,
     );
     return 0;

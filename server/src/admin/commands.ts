@@ -2,13 +2,14 @@ import { accountCommands } from './accounts.js';
 import { StaffError, type StaffCommand, type StaffContext } from './context.js';
 import { settingsCommands } from './settings.js';
 import { feedbackCommands } from './commands/feedback.js';
+import { filesCommands } from './commands/files.js';
 import { importCommands } from './commands/import.js';
 import { releaseCommands } from './commands/release.js';
 import { reviewCommands } from './commands/review.js';
 import { staffCommands } from './staffAccounts.js';
 
 /** Every module's staff commands; a module adds its own list here. */
-const modules: StaffCommand[][] = [accountCommands, settingsCommands, reviewCommands, importCommands, feedbackCommands, releaseCommands, staffCommands];
+const modules: StaffCommand[][] = [accountCommands, settingsCommands, reviewCommands, importCommands, feedbackCommands, releaseCommands, staffCommands, filesCommands];
 
 export const commands: StaffCommand[] = modules.flat();
 

@@ -2,6 +2,7 @@ import os from 'node:os';
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connection.js';
 import type { DB } from '../db/schema.js';
+import type { Settings } from '../settings.js';
 import { newMdid } from '../services/ids.js';
 import { toIso } from '../services/time.js';
 
@@ -16,6 +17,8 @@ export interface StaffContext {
   out: (line: string) => void;
   /** Asks for a secret without echoing it (the command line's hidden prompt, or stdin). */
   askSecret?: (prompt: string) => Promise<string>;
+  /** The service's settings, for commands that work on its files. */
+  settings?: Settings;
 }
 
 /** A staff command: `npm run admin -- <name> <args…>`. */

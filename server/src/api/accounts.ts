@@ -5,6 +5,7 @@ import { checkCode, consumeCode, issueCode } from '../services/codes.js';
 import { MDID_PATTERN, newMdid } from '../services/ids.js';
 import { createSession, endSession } from '../services/sessions.js';
 import { completeAddress } from '../services/uploads.js';
+import { completePrivate } from './query.js';
 import { cstText, toIso } from '../services/time.js';
 import { any, get, post, requireUser, type Ctx, type Endpoint } from './endpoint.js';
 import type { Params } from './params.js';
@@ -72,7 +73,7 @@ export const accountEndpoints: Endpoint[] = [
       vid: completeAddress(ctx.origin, u.vid),
       veteranFlag: n(u.veteranFlag),
       veteranNexus: s(u.veteranNexus),
-      veteranPic: completeAddress(ctx.origin, u.veteranPic),
+      veteranPic: completePrivate(ctx, u.veteranPic),
       verifyFlag: n(u.verifyFlag),
       verifyTime: cstText(u.verifyTime),
       verifyMsg: s(u.verifyMsg),

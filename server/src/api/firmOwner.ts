@@ -1,4 +1,5 @@
 import { FIRM_SCALES, VERIFY } from '@quenmoor/contract';
+import { markPrivate } from '../services/fileAccess.js';
 import { findFirm, firmMdidOfUser, firmOfUser } from '../db/repos/firm.js';
 import { nearestTown } from '../db/repos/places.js';
 import { lockKey, type Db } from '../db/repos/shared.js';
@@ -32,6 +33,8 @@ async function profileOf(ctx: Ctx) {
   const scale = p.text('scale', { label: '人员规模', max: 20 }) || FIRM_SCALES[0];
   if (!(FIRM_SCALES as readonly string[]).includes(scale)) refuse('人员规模有误');
   const licencePic = await ownIssuedAddress(ctx, p.text('licencePic', { label: '营业执照', max: 300 }), ['firm'], 'pic');
+  // A business licence is served only signed from here on.
+  if (licencePic) await markPrivate(ctx.deps.db, licencePic);
   const pic = await ownIssuedAddress(ctx, p.text('pic', { label: '企业图标', max: 300 }), ['firm'], 'pic');
   const town = position ? await nearestTown(ctx.deps.db, position.lon, position.lat) : null;
   return { title, addr, lonlat: position ? lonlat : '', introduce, profMdid, realname, phone, scale, licencePic, pic, townMdid: town?.townMdid ?? null };

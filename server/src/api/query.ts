@@ -1,6 +1,7 @@
 import { filterValue } from '@quenmoor/contract';
 import { ANONYMOUS, type Viewer } from '../db/repos/shared.js';
 import { sliceOf, type Slice } from '../services/paging.js';
+import { signedAddress } from '../services/fileAccess.js';
 import { completeAddress } from '../services/uploads.js';
 import type { Ctx } from './endpoint.js';
 
@@ -31,6 +32,14 @@ export function searchOf(ctx: Ctx): string {
 /** Fields that hold a stored file's address; answers carry them complete. */
 const ADDRESS_FIELDS = new Set(['pic', 'headpic', 'vid', 'licencePic', 'firmPic', 'usersHeadpic', 'institutePic', 'picList']);
 
+/** Fields that hold an identity or review picture: answered signed, to whoever the endpoint lets see them. */
+const PRIVATE_FIELDS = new Set(['licencePic', 'veteranPic', 'idcardPic1', 'idcardPic2']);
+
+/** A private picture's stored address as answered: signed and complete. */
+export function completePrivate(ctx: Ctx, stored: string | null | undefined): string {
+  return completeAddress(ctx.origin, stored ? signedAddress(ctx.deps, stored) : '');
+}
+
 /**
  * Completes every stored address in an answer (records, lists, nested lists) against the origin.
  * `extra` names more address fields for one answer, such as a document's `url`. The answer is
@@ -47,7 +56,8 @@ export function complete<T>(ctx: Ctx, data: T, extra: string[] = []): T {
     const rec = v as Record<string, unknown>;
     for (const k in rec) {
       const x = rec[k];
-      if (fields.has(k) && typeof x === 'string') rec[k] = completeAddress(ctx.origin, x);
+      if (PRIVATE_FIELDS.has(k) && typeof x === 'string') rec[k] = completePrivate(ctx, x);
+      else if (fields.has(k) && typeof x === 'string') rec[k] = completeAddress(ctx.origin, x);
       else if (fields.has(k) && Array.isArray(x)) rec[k] = x.map((p) => (typeof p === 'string' ? completeAddress(ctx.origin, p) : p));
       else if (x && typeof x === 'object') walk(x);
     }

@@ -5,6 +5,7 @@ import { newMdid } from '../services/ids.js';
 import { resumePicture, type ResumeContent } from '../services/pictures.js';
 import { toIso } from '../services/time.js';
 import { completeAddress, ownIssuedAddress } from '../services/uploads.js';
+import { completePrivate } from './query.js';
 import { get, post, requireActiveUser, requireUser, type Actor, type Ctx, type Endpoint } from './endpoint.js';
 import { refuse } from './refusal.js';
 import { dayParam } from './users.js';
@@ -96,8 +97,9 @@ async function readResume(db: Db, userMdid: string): Promise<ResumeData | null> 
   };
 }
 
-function resumeAnswer(origin: string, d: ResumeData, selfFlag: number): ResumeRecord {
+function resumeAnswer(ctx: Ctx, d: ResumeData, selfFlag: number): ResumeRecord {
   const c = d.content;
+  const origin = ctx.origin;
   return {
     selfFlag,
     headpic: completeAddress(origin, c.headpic),
@@ -112,7 +114,8 @@ function resumeAnswer(origin: string, d: ResumeData, selfFlag: number): ResumeRe
     likejobList: c.likejobList.map((j, i) => ({ mdid: d.likejobMdids[i]!, title: j.title, region: j.region, wageRange: j.wageRange })),
     workexpList: c.workexpList.map((w, i) => ({ mdid: d.workexpMdids[i]!, ...w })),
     eduexpList: c.eduexpList.map((e, i) => ({ mdid: d.eduexpMdids[i]!, ...e })),
-    certifyList: d.certifies.map((x) => ({ mdid: x.mdid, pic: completeAddress(origin, x.pic) })),
+    // Certificates are review pictures: signed for this reader, whom resumeOwner let in.
+    certifyList: d.certifies.map((x) => ({ mdid: x.mdid, pic: completePrivate(ctx, x.pic) })),
   };
 }
 
@@ -308,7 +311,7 @@ export const resumeEndpoints: Endpoint[] = [
     const { reader, owner } = await resumeOwner(ctx);
     const data = await readResume(ctx.deps.db, owner);
     if (!data) refuse('简历不存在');
-    return resumeAnswer(ctx.origin, data, owner === reader.mdid ? 1 : 0);
+    return resumeAnswer(ctx, data, owner === reader.mdid ? 1 : 0);
   }),
 
   get('resumePic', async (ctx) => {

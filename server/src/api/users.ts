@@ -1,4 +1,5 @@
 import type { UserRecord } from '@quenmoor/contract/accounts';
+import { markPrivate } from '../services/fileAccess.js';
 import { USER_VERIFY, VETERAN_FLAG, VETERAN_RELATIONS, VETERAN_RELATIVE, VETERAN_SELF, WORK_FLAGS } from '@quenmoor/contract/values';
 import { cstText, toIso } from '../services/time.js';
 import { ownIssuedAddress } from '../services/uploads.js';
@@ -98,6 +99,8 @@ async function userUpdate(ctx: Ctx): Promise<''> {
     });
   }
 
+  // Private before it is anybody's discharge card: its plain address stops working from here on.
+  if (typeof set.veteranPic === 'string' && set.veteranPic) await markPrivate(ctx.deps.db, set.veteranPic);
   if (Object.keys(set).length) {
     await ctx.deps.db
       .updateTable('users')

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { signedAddress } from '../services/fileAccess.js';
 import { REVIEW_QUEUES, type PageOf, type ReviewItem, type ReviewQueue, type ReviewQueues } from '@quenmoor/contract/console';
 import { USER_VERIFY, VERIFY } from '@quenmoor/contract';
 import type { Kysely } from 'kysely';
@@ -175,7 +176,9 @@ export async function reviewRoutes(app: FastifyInstance, c: ConsoleCtx): Promise
     need(req, 'review');
     const kind = queueOf(req.params.kind);
     const page = pageOf(req.query);
-    const [rows, total] = await Promise.all([queues[kind].fetch(c.deps.db, page), queues[kind].count(c.deps.db)]);
+    const [found, total] = await Promise.all([queues[kind].fetch(c.deps.db, page), queues[kind].count(c.deps.db)]);
+    // Identity and review pictures are served only signed: staff get addresses that work for a few minutes.
+    const rows = found.map((r) => ({ ...r, pictures: r.pictures.map((p) => ({ ...p, url: signedAddress(c.deps, p.url) })) }));
     return ok<PageOf<ReviewItem>>({ rows, total });
   });
 

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { Deps } from '../deps.js';
 import type { InviteSheet } from './draw/invite.js';
-import { drawInWorker } from './draw/pool.js';
+import { DRAW_TIMEOUT_MS, drawInWorker } from './draw/pool.js';
+import { toIso } from './time.js';
 import { CERT_BOX, HEAD_BOX, type ResumeSheet } from './draw/resume.js';
 import { shrinkPicture } from './images.js';
 import { readStored, storage } from './uploads.js';
@@ -35,6 +36,21 @@ export type ResumeContent = ResumeSheet;
 
 const inFlight = new Map<string, Promise<string>>();
 
+/** How long a claim to draw holds: past the longest drawing, so a stopped instance holds nobody up for long. */
+const CLAIM_MS = DRAW_TIMEOUT_MS + 5000;
+
+/** Claims the drawing of some content for this instance; false when another holds a live claim. */
+async function claimDrawing(deps: Deps, key: string): Promise<boolean> {
+  const now = Date.now();
+  await deps.db.deleteFrom('drawingClaim').where('key', '=', key).where('until', '<', toIso(new Date(now))).execute();
+  const res = await deps.db
+    .insertInto('drawingClaim')
+    .values({ key, until: toIso(new Date(now + CLAIM_MS)) })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
 /**
  * Finds or draws a picture for content under folder/, named by the content's hash (and a
  * random part, so the address cannot be worked out from the content). Older pictures of the
@@ -47,14 +63,32 @@ async function cachedPicture(deps: Deps, folder: string, content: unknown, draw:
   const running = inFlight.get(flight);
   if (running) return running;
   const job = (async () => {
-    const existing = await store.list(folder);
-    const hit = existing.find((k) => k.slice(folder.length).startsWith(`${hash}-`));
+    const look = async () => {
+      const existing = await store.list(folder);
+      return { existing, hit: existing.find((k) => k.slice(folder.length).startsWith(`${hash}-`)) };
+    };
+    let { existing, hit } = await look();
     if (hit) return store.url(hit);
-    const png = await draw();
-    const key = `${folder}${hash}-${crypto.randomBytes(8).toString('hex')}.png`;
-    await store.putBytes(key, png);
-    for (const old of existing) if (!old.slice(folder.length).startsWith(`${hash}-`)) await store.remove(old);
-    return store.url(key);
+    // Several instances may be asked at once: the one that claims the content draws, the others wait for its file.
+    const claim = `${folder}${hash}`;
+    const mine = await claimDrawing(deps, claim);
+    if (!mine) {
+      const until = Date.now() + CLAIM_MS;
+      while (Date.now() < until) {
+        await new Promise((r) => setTimeout(r, 150));
+        ({ existing, hit } = await look());
+        if (hit) return store.url(hit);
+      }
+    }
+    try {
+      const png = await draw();
+      const key = `${folder}${hash}-${crypto.randomBytes(8).toString('hex')}.png`;
+      await store.putBytes(key, png);
+      for (const old of existing) if (!old.slice(folder.length).startsWith(`${hash}-`)) await store.remove(old);
+      return store.url(key);
+    } finally {
+      if (mine) await deps.db.deleteFrom('drawingClaim').where('key', '=', claim).execute();
+    }
   })();
   inFlight.set(flight, job);
   try {
@@ -64,13 +98,33 @@ async function cachedPicture(deps: Deps, folder: string, content: unknown, draw:
   }
 }
 
+/** Pictures shrunk at once for one drawing: as many as sharp has threads, so one resume's twenty-one do not crowd out other requests. */
+const THUMBS_AT_ONCE = 4;
+
+/** Runs the tasks, at most `width` at a time; answers their results in order. */
+async function inTurn<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]> {
+  const out: T[] = new Array(tasks.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < tasks.length) {
+      const i = next++;
+      out[i] = await tasks[i]!();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, tasks.length) }, lane));
+  return out;
+}
+
 /** The address ("/files/…") of the picture of a user's resume; drawn again only when the content changed. */
 export async function resumePicture(deps: Deps, userMdid: string, content: ResumeContent): Promise<string> {
   return cachedPicture(deps, `resume/${userMdid}/`, content, async () => {
-    const [headpic, ...certs] = await Promise.all([
-      thumbnail(deps, content.headpic, HEAD_BOX.w, HEAD_BOX.h, 'cover'),
-      ...content.certifyList.map((c) => thumbnail(deps, c.pic, CERT_BOX.w, CERT_BOX.h, 'contain')),
-    ]);
+    const [headpic, ...certs] = await inTurn(
+      [
+        () => thumbnail(deps, content.headpic, HEAD_BOX.w, HEAD_BOX.h, 'cover'),
+        ...content.certifyList.map((c) => () => thumbnail(deps, c.pic, CERT_BOX.w, CERT_BOX.h, 'contain')),
+      ],
+      THUMBS_AT_ONCE,
+    );
     return drawInWorker({ kind: 'resume', sheet: { ...content, headpic, certifyList: certs.map((pic) => ({ pic })) } });
   });
 }

@@ -1,13 +1,35 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+
+/** Part of a stored file as served: bytes start..end (inclusive) of total. */
+export interface Opened {
+  body: Readable;
+  start: number;
+  end: number;
+  total: number;
+}
+
+/** A byte range asked for; end undefined = to the end. */
+export interface ByteRange {
+  start: number;
+  end?: number;
+}
+
+/** Thrown by open() when the range lies outside the file. */
+export class RangeNotSatisfiable extends Error {}
 
 /**
  * Where uploaded and drawn files live. Keys are relative ("users/ab12….png"); the address that
- * clients see is "/files/" + key. Local disk now; an object store can implement the same
- * interface later without touching the callers.
+ * clients see is "/files/" + key. The data folder (services/storage.ts) or an object store
+ * (services/objectStorage.ts) behind the same calls.
  */
 export interface Storage {
+  /** The bytes under the key as a stream (a part of them when a range is given); null when there are none. */
+  open(key: string, range?: ByteRange): Promise<Opened | null>;
+  /** Drops work in progress left by a process that stopped mid-upload; answers how many. */
+  sweepTemp(olderThanMs: number, now?: number): Promise<number>;
   /** Moves a finished temporary file in under the key (the temporary file is gone afterwards). */
   putFile(key: string, tempFile: string): Promise<void>;
   /** Writes bytes under the key. */
@@ -42,14 +64,35 @@ export function randomName(ext: string): string {
   return `${crypto.randomBytes(16).toString('hex')}.${ext}`;
 }
 
-export class LocalStorage implements Storage {
+/** What every store shares: the addresses it answers, and its work-in-progress folder in the data folder. */
+export abstract class StoreBase {
+  protected readonly tmp: string;
+
+  constructor(dataDir: string) {
+    this.tmp = tempFilesDir(dataDir);
+  }
+
+  url(key: string): string {
+    return FILES_PREFIX + key;
+  }
+
+  tempDir(): string {
+    fs.mkdirSync(this.tmp, { recursive: true });
+    return this.tmp;
+  }
+
+  sweepTemp(olderThanMs: number, now = Date.now()): Promise<number> {
+    return sweepFolder(this.tmp, olderThanMs, now);
+  }
+}
+
+export class LocalStorage extends StoreBase implements Storage {
   readonly root: string;
-  private readonly tmp: string;
 
   /** Files under dataDir/files; work in progress beside it, outside what /files/ serves. */
   constructor(dataDir: string) {
+    super(dataDir);
     this.root = filesDir(dataDir);
-    this.tmp = path.join(path.resolve(dataDir), 'files-tmp');
   }
 
   private file(key: string): string {
@@ -88,6 +131,17 @@ export class LocalStorage implements Storage {
     }
   }
 
+  async open(key: string, range?: ByteRange): Promise<Opened | null> {
+    const file = this.file(key);
+    const st = await fs.promises.stat(file).catch(() => null);
+    if (!st || !st.isFile()) return null;
+    const total = st.size;
+    const start = range?.start ?? 0;
+    const end = Math.min(range?.end ?? total - 1, total - 1);
+    if (range && start >= total) throw new RangeNotSatisfiable();
+    return { body: fs.createReadStream(file, { start, end: Math.max(end, start) }), start, end, total };
+  }
+
   async exists(key: string): Promise<boolean> {
     try {
       return (await fs.promises.stat(this.file(key))).isFile();
@@ -115,51 +169,39 @@ export class LocalStorage implements Storage {
     const st = await fs.promises.stat(this.file(key)).catch(() => null);
     return st ? st.mtimeMs : null;
   }
-
-  url(key: string): string {
-    return FILES_PREFIX + key;
-  }
-
-  tempDir(): string {
-    fs.mkdirSync(this.tmp, { recursive: true });
-    return this.tmp;
-  }
-
-  /** Drops work in progress left by a process that stopped mid-upload; answers how many. */
-  async sweepTemp(olderThanMs: number, now = Date.now()): Promise<number> {
-    let names: string[];
-    try {
-      names = await fs.promises.readdir(this.tmp);
-    } catch {
-      return 0;
-    }
-    let removed = 0;
-    for (const name of names) {
-      const file = path.join(this.tmp, name);
-      const st = await fs.promises.stat(file).catch(() => null);
-      if (st && now - st.mtimeMs > olderThanMs) {
-        await fs.promises.rm(file, { force: true });
-        removed++;
-      }
-    }
-    return removed;
-  }
 }
 
-const byDir = new Map<string, LocalStorage>();
-
-/** The storage of a data folder: DATA_DIR/files. */
-export function storageFor(dataDir: string): Storage {
-  const dir = path.resolve(dataDir);
-  let s = byDir.get(dir);
-  if (!s) {
-    s = new LocalStorage(dir);
-    byDir.set(dir, s);
-  }
-  return s;
-}
-
-/** The folder that /files/ serves. */
+/** The folder that /files/ serves from when files stay in the data folder. */
 export function filesDir(dataDir: string): string {
   return path.join(path.resolve(dataDir), 'files');
+}
+
+/** The folder of work in progress beside the files: uploads are checked there before they are stored. */
+export function tempFilesDir(dataDir: string): string {
+  return path.join(path.resolve(dataDir), 'files-tmp');
+}
+
+/** Sweeps a folder of work in progress: files older than the age go. */
+export async function sweepFolder(dir: string, olderThanMs: number, now = Date.now()): Promise<number> {
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    const file = path.join(dir, name);
+    const st = await fs.promises.stat(file).catch(() => null);
+    if (st && now - st.mtimeMs > olderThanMs) {
+      await fs.promises.rm(file, { force: true });
+      removed++;
+    }
+  }
+  return removed;
+}
+
+/** The data folder's store (tools and tests that work on one folder). */
+export function storageFor(dataDir: string): LocalStorage {
+  return new LocalStorage(dataDir);
 }

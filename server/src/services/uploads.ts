@@ -11,7 +11,9 @@ import { lockKey, type Db } from '../db/repos/shared.js';
 import { checkPicture } from './images.js';
 import { newMdid } from './ids.js';
 import { resolveActor } from './sessions.js';
-import { FILES_PREFIX, isStorageKey, LocalStorage, randomName, storageFor, type Storage } from './storage.js';
+import { fileKeyOf, PRIVATE_KINDS } from './fileAccess.js';
+import { ObjectStorage } from './objectStorage.js';
+import { FILES_PREFIX, isStorageKey, LocalStorage, randomName, type Storage } from './storage.js';
 import { toIso } from './time.js';
 import { hasVideoTrack } from './videos.js';
 
@@ -57,8 +59,18 @@ export const BAD_VIDEO_ADDRESS = '视频地址无效';
 const NOT_SIGNED_IN = '请先登录';
 const BARRED = '账号已被限制使用';
 
+const stores = new Map<string, Storage>();
+
+/** The file store of the settings: the bucket when one is set, else the data folder. One per place. */
 export function storage(deps: Deps): Storage {
-  return storageFor(deps.settings.dataDir);
+  const { s3, dataDir } = deps.settings;
+  const at = s3 ? `${s3.endpoint}|${s3.bucket}|${dataDir}` : dataDir;
+  let s = stores.get(at);
+  if (!s) {
+    s = s3 ? new ObjectStorage(s3, dataDir) : new LocalStorage(dataDir);
+    stores.set(at, s);
+  }
+  return s;
 }
 
 /** A stored address ("/files/…", "/store/…") as answered: complete. "" stays "". */
@@ -74,6 +86,8 @@ export interface StoredUpload {
   url: string;
   mime: string;
   size: number;
+  /** Served only signed. */
+  private: boolean;
 }
 
 /**
@@ -156,7 +170,7 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass, staff?: { ownerMd
         await trx
           .insertInto('upload')
           // Staff are no platform users: their uploads have no owner row.
-          .values({ mdid: newMdid(), kind, ownerMdid: staff ? null : actor.mdid, path: key, url, mime, size, createtime: toIso(ctx.deps.now()) })
+          .values({ mdid: newMdid(), kind, ownerMdid: staff ? null : actor.mdid, path: key, url, mime, size, createtime: toIso(ctx.deps.now()), privateFlag: PRIVATE_KINDS.includes(kind) ? 1 : 0 })
           .execute();
         await store.putFile(key, temp);
         temp = '';
@@ -166,7 +180,7 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass, staff?: { ownerMd
       if (!temp) await store.remove(key);
       throw err;
     }
-    return { url, mime, size };
+    return { url, mime, size, private: PRIVATE_KINDS.includes(kind) };
   } finally {
     if (temp) await fs.promises.rm(temp, { force: true });
   }
@@ -228,7 +242,8 @@ const STORE_DIR = path.resolve(path.dirname(new URL(import.meta.url).pathname), 
 
 /** The path of an address that this service could have issued, or null: "/files/…" or "/store/…". */
 function addressPath(address: string): string | null {
-  let p = address;
+  // A signed address of one of our files stands for its plain form (the signature is not what is kept).
+  let p = address.replace(/(\/files\/[^?#]*)\?e=\d+&s=[A-Za-z0-9_-]+$/, '$1');
   if (/^https?:\/\//i.test(p)) {
     try {
       const u = new URL(p);
@@ -290,9 +305,7 @@ export async function ownIssuedAddress(ctx: Ctx, address: string, kinds?: readon
 
 /** The storage key of a stored "/files/…" address, or null (store files, old remote addresses). */
 export function storageKeyOf(stored: string): string | null {
-  if (!stored.startsWith(FILES_PREFIX)) return null;
-  const key = stored.slice(FILES_PREFIX.length);
-  return isStorageKey(key) ? key : null;
+  return fileKeyOf(stored);
 }
 
 /** Bytes behind a stored address, from our own storage only (never fetched from elsewhere). */
@@ -316,7 +329,7 @@ export const LEFTOVER_AGE_MS = 3600 * 1000;
 export async function sweepLeftovers(deps: Deps): Promise<number> {
   const store = storage(deps);
   const now = deps.now().getTime();
-  let removed = store instanceof LocalStorage ? await store.sweepTemp(LEFTOVER_AGE_MS, now) : 0;
+  let removed = await store.sweepTemp(LEFTOVER_AGE_MS, now);
   for (const kind of UPLOAD_KINDS) {
     const keys = await store.list(`${kind}/`);
     for (let i = 0; i < keys.length; i += 500) {

@@ -1,4 +1,5 @@
 import { isPhone } from '@quenmoor/contract/accounts';
+import { loadFilesSecret, staffFileAddress } from '../../services/fileAccess.js';
 import { USER_VERIFY, VERIFY } from '@quenmoor/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
@@ -157,8 +158,8 @@ async function pendingInstitutes(db: Kysely<DB>): Promise<string[]> {
   });
 }
 
-/** Everything that waits for a review, oldest first within each kind. */
-export async function pendingLines(db: Kysely<DB>): Promise<string[]> {
+/** Everything that waits for a review, oldest first within each kind; pictures shown through `picture`. */
+export async function pendingLines(db: Kysely<DB>, picture: (stored: string) => string = (p) => p): Promise<string[]> {
   const out: string[] = [];
   const section = (title: string, rows: string[]) => {
     out.push(`${title} (${rows.length})`);
@@ -171,7 +172,7 @@ export async function pendingLines(db: Kysely<DB>): Promise<string[]> {
     .orderBy('verifyTime')
     .orderBy('mdid')
     .execute();
-  section('cert — veteran certifications', certs.map((u) => `${u.phone}  ${u.mdid}  ${u.realname || '(no name)'}  ${u.veteranNexus}  ${cstText(u.verifyTime)}  ${u.veteranPic}`));
+  section('cert — veteran certifications', certs.map((u) => `${u.phone}  ${u.mdid}  ${u.realname || '(no name)'}  ${u.veteranNexus}  ${cstText(u.verifyTime)}  ${u.veteranPic ? picture(u.veteranPic) : ''}`));
   section('firm — firm registrations', await pendingRegistrations(db, 'firm'));
   section('institute — institution registrations', await pendingInstitutes(db));
   const jobs = await db
@@ -202,7 +203,14 @@ export const reviewCommands: StaffCommand[] = [
     args: '',
     summary: 'list what waits for review: certifications, firms, institutions, postings, free-stay applications',
     async run(ctx) {
-      for (const line of await pendingLines(ctx.db)) ctx.out(line);
+      // Discharge cards are private: staff get signed addresses that work for a few minutes.
+      let picture: ((stored: string) => string) | undefined;
+      const settings = ctx.settings;
+      if (settings) {
+        await loadFilesSecret({ db: ctx.db, settings });
+        picture = (stored) => staffFileAddress({ db: ctx.db, now: ctx.now }, settings.publicUrl, stored);
+      }
+      for (const line of await pendingLines(ctx.db, picture)) ctx.out(line);
     },
   },
   {

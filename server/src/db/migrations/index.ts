@@ -7,6 +7,7 @@ import * as m007 from './007_finding.js';
 import * as m008 from './008_withdrawn_postings.js';
 import * as m009 from './009_learning.js';
 import * as m010 from './010_staff.js';
+import * as m011 from './011_private_files.js';
 
 /** Every migration, in order. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '008_withdrawn_postings': m008,
   '009_learning': m009,
   '010_staff': m010,
+  '011_private_files': m011,
 };

@@ -21,7 +21,8 @@ function answer(f: FirmRow, viewer: Viewer): FirmRecord {
     mdid: f.mdid,
     title: str(f.title),
     pic: str(f.pic),
-    licencePic: str(f.licencePic),
+    // The business licence is a review picture: its owner's only (answered signed).
+    licencePic: viewer.mdid && viewer.mdid === f.usersMdid ? str(f.licencePic) : '',
     realname: str(f.realname),
     phone: str(f.phone),
     phoneHide: hidePhone(str(f.phone)),

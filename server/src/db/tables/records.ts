@@ -458,6 +458,20 @@ export interface UploadTable {
   mime: string;
   size: number;
   createtime: string;
+  /** 1: served only through signed addresses. */
+  privateFlag: Generated<number>;
+}
+
+/** The key that signs private files' addresses when no FILES_SECRET is set. */
+export interface FilesSecretTable {
+  id: number;
+  secret: string;
+}
+
+/** A picture being drawn by one instance, until the claim lapses. */
+export interface DrawingClaimTable {
+  key: string;
+  until: string;
 }
 
 export interface FeedbackTable {
@@ -515,5 +529,7 @@ export interface RecordTables {
   pointusers: PointusersTable;
   appversion: AppversionTable;
   upload: UploadTable;
+  filesSecret: FilesSecretTable;
+  drawingClaim: DrawingClaimTable;
   feedback: FeedbackTable;
 }
