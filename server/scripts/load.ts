@@ -6,6 +6,11 @@
  *   npm run load                              SQLite at the benchmark scale, kept in LOAD_DIR
  *   DATABASE_URL=postgres://… npm run load    PostgreSQL, in the schema load_bench, kept
  *
+ *   DATABASE_URL=postgres://… npm run load -- --instances 2
+ *                                             the first page against one instance, then against
+ *                                             two behind a round-robin proxy of
+ *                                             LOAD_PROXY_PROCESSES processes (4; PostgreSQL only)
+ *
  * The database is filled once (as `npm run bench` fills it: 100,000 postings, 1,000,000
  * applications; a few minutes) and reused by later runs. Settings: LOAD_DIR (default
  * <tmp>/qm-load), LOAD_SECONDS per run (10), LOAD_CONNECTIONS (64), LOAD_WORKERS client threads (4), LOAD_ROUNDS (2), LOAD_SIGNED_IN=1 adds a
@@ -16,6 +21,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import crypto from 'node:crypto';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connection.js';
@@ -35,6 +41,10 @@ const PG_URL = process.env.DATABASE_URL ?? '';
 const PG_SCHEMA = 'load_bench';
 const SERVICE_PORT = 18451;
 const BARE_PORT = 18452;
+/** Instances of the several-instance run listen from here up. */
+const INSTANCE_PORT = 18461;
+/** Processes of the round-robin proxy in front of them. */
+const PROXY_PROCESSES = Number(process.env.LOAD_PROXY_PROCESSES ?? 4);
 const here = path.dirname(new URL(import.meta.url).pathname);
 const serverDir = path.resolve(here, '..');
 const serviceDir = path.resolve(process.env.LOAD_SERVICE_DIR ?? serverDir);
@@ -104,6 +114,11 @@ async function signedInToken(): Promise<string> {
 }
 
 function start(cwd: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<ChildProcess> {
+  return startReading(cwd, args, env, ready).then(([child]) => child);
+}
+
+/** Starts a process and waits for its ready line; resolves with the process and what it printed. */
+function startReading(cwd: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<[ChildProcess, string]> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let seen = '';
@@ -113,12 +128,27 @@ function start(cwd: string, args: string[], env: NodeJS.ProcessEnv, ready: RegEx
         // From here on its output goes nowhere, as a service's would go to a collector.
         child.stdout!.off('data', onData);
         child.stdout!.resume();
-        resolve(child);
+        resolve([child, seen]);
       }
     };
     child.stdout!.on('data', onData);
     child.on('exit', (code) => reject(new Error(`${args.join(' ')} ended (${code}) before it was ready:\n${seen}`)));
   });
+}
+
+/** Instances share one files key, as they would behind one balancer; a fresh one each run. */
+const FILES_SECRET = crypto.randomBytes(24).toString('hex');
+
+function startService(port: number, dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ChildProcess> {
+  return start(
+    serviceDir,
+    ['src/main.ts'],
+    {
+      PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: serviceDatabaseUrl(),
+      NODE_ENV: 'production', FILES_SECRET, SMS_ALLOW_CONSOLE: '1', DEMO_DATA: '0', CLIENT_DIR: '', ...env,
+    },
+    /is running at/,
+  );
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -136,11 +166,26 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
-/** CPU time a process has used so far, in microseconds (user and system). */
+/** The fields of /proc/<pid>/stat after the command name (state first), or null once it is gone. */
+function statOf(pid: number | string): string[] | null {
+  try {
+    return fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  } catch {
+    return null;
+  }
+}
+
+/** CPU time a process and its child processes have used so far, in microseconds (user and system). */
 function cpuOf(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
-  return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms; the parent is field 4.
+  const ticks = (f: string[]) => Number(f[11]) + Number(f[12]);
+  let total = ticks(statOf(pid)!);
+  for (const other of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(other)) continue;
+    const f = statOf(other);
+    if (f && Number(f[1]) === pid) total += ticks(f);
+  }
+  return total * 10_000;
 }
 
 interface Run {
@@ -171,15 +216,7 @@ async function fetchBody(url: string, headers: Record<string, string> = {}): Pro
 async function main(): Promise<void> {
   await prepare();
   const token = process.env.LOAD_SIGNED_IN === '1' ? await signedInToken() : '';
-  const service = await start(
-    serviceDir,
-    ['src/main.ts'],
-    {
-      PORT: String(SERVICE_PORT), HOST: '127.0.0.1', DATA_DIR: LOAD_DIR, DATABASE_URL: serviceDatabaseUrl(),
-      NODE_ENV: 'production', SMS_ALLOW_CONSOLE: '1', DEMO_DATA: '0', CLIENT_DIR: '',
-    },
-    /is running at/,
-  );
+  const service = await startService(SERVICE_PORT, LOAD_DIR);
   let bare: ChildProcess | null = null;
   try {
     const list = `http://127.0.0.1:${SERVICE_PORT}/userapi/jobList?townMdid=${DEFAULT_TOWN_MDID}&typeFlag=1&orderby=0`;
@@ -232,7 +269,95 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e) => {
+/** `--instances N` on the command line, or 0 when absent. */
+function instancesAsked(): number {
+  const i = process.argv.indexOf('--instances');
+  if (i < 0) return 0;
+  const n = Number(process.argv[i + 1]);
+  if (!Number.isInteger(n) || n < 2 || n > 8) throw new Error('--instances takes a count from 2 to 8');
+  return n;
+}
+
+/**
+ * The first page against one instance, straight and behind the proxy, and against `count` instances
+ * behind the proxy, in turn each round: what a second instance adds, with the proxy's own cost shown
+ * apart from it.
+ */
+async function severalInstances(count: number): Promise<void> {
+  if (!PG_URL) throw new Error('--instances needs PostgreSQL (DATABASE_URL): instances share one database');
+  await prepare();
+  const children: ChildProcess[] = [];
+  try {
+    const ports: number[] = [];
+    const services: ChildProcess[] = [];
+    // One after the other: each runs the migrations at start.
+    for (let i = 0; i < count; i++) {
+      const dataDir = path.join(LOAD_DIR, `instance-${i}`);
+      fs.mkdirSync(dataDir, { recursive: true });
+      // Set up as behind a balancer: one public origin for all, so they answer the same addresses.
+      const child = await startService(INSTANCE_PORT + i, dataDir, { PUBLIC_URL: `http://127.0.0.1:${INSTANCE_PORT - 1}`, TRUST_PROXY: '1' });
+      children.push(child);
+      services.push(child);
+      ports.push(INSTANCE_PORT + i);
+    }
+    const proxyTo = async (backends: number[]): Promise<{ child: ChildProcess; port: number }> => {
+      const [child, out] = await startReading(serverDir, ['scripts/load-proxy.ts', String(PROXY_PROCESSES), ...backends.map(String)], {}, /listening \d+/);
+      children.push(child);
+      return { child, port: Number(/listening (\d+)/.exec(out)![1]) };
+    };
+    const one = await proxyTo([ports[0]]);
+    const all = await proxyTo(ports);
+    const query = `/userapi/jobList?townMdid=${DEFAULT_TOWN_MDID}&typeFlag=1&orderby=0&page=0`;
+    const body = await fetchBody(`http://127.0.0.1:${ports[0]}${query}`);
+    for (let i = 1; i < count; i++) {
+      if (!(await fetchBody(`http://127.0.0.1:${ports[i]}${query}`)).equals(body)) throw new Error(`instance ${i} answers other bytes`);
+    }
+    log(`jobList first page: ${body.length.toLocaleString()} bytes, the same from each of ${count} instances on one PostgreSQL`);
+    log(`${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s per run after a 2 s warm-up, best of ${ROUNDS} rounds; ${os.cpus().length} cores shared by the load generator, the proxy, the instances and PostgreSQL`);
+
+    const targets: [string, string, number][] = [
+      ['one instance, straight', `http://127.0.0.1:${ports[0]}${query}`, services[0].pid!],
+      ['one instance behind the proxy', `http://127.0.0.1:${one.port}${query}`, one.child.pid!],
+      [`${count} instances behind the proxy`, `http://127.0.0.1:${all.port}${query}`, all.child.pid!],
+    ];
+    const runs: Run[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, [name, url, pid]] of targets.entries()) {
+        const r = await hammer(name, url, pid);
+        if (!runs[i] || r.rps > runs[i].rps) runs[i] = { ...r, bad: r.bad + (runs[i]?.bad ?? 0) };
+        else runs[i].bad += r.bad;
+      }
+    }
+    const mems = services.map((c) => memoryOf(c.pid!));
+
+    const [straight, proxied, spread] = runs;
+    log('');
+    log('run                              requests/s   p50 ms   p99 ms   errors   proxy CPU (cores)');
+    for (const [i, r] of runs.entries()) {
+      // The CPU figure of a proxied run is the proxy's: near one core, it is what limits the run.
+      const cores = i === 0 ? '' : ((r.cpu * r.rps) / 1e6).toFixed(2);
+      log(`${r.name.padEnd(32)} ${r.rps.toFixed(0).padStart(10)} ${String(r.p50).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.bad).padStart(8)} ${cores.padStart(12)}`);
+    }
+    log('');
+    for (const [i, m] of mems.entries()) log(`instance ${i} memory: ${m.rss.toFixed(0)} MB resident, ${m.peak.toFixed(0)} MB at most`);
+    const ratio = spread.rps / straight.rps;
+    log(`${count} instances behind the proxy: ${ratio.toFixed(2)}x one instance straight, ${(spread.rps / proxied.rps).toFixed(2)}x one instance behind the proxy`);
+    const goals = [
+      { ok: ratio >= 1.7, text: `${count} instances at least 1.7x one instance (${ratio.toFixed(2)}x)` },
+      { ok: runs.every((r) => r.bad === 0), text: 'no errors' },
+    ];
+    for (const g of goals) log(`  ${g.ok ? 'ok  ' : 'MISS'} ${g.text}`);
+  } finally {
+    for (const c of children.reverse()) await stop(c);
+  }
+}
+
+function run(): Promise<void> {
+  const count = instancesAsked();
+  return count ? severalInstances(count) : main();
+}
+
+run().catch((e) => {
   console.error(e);
   process.exit(2);
 });
