@@ -48,20 +48,39 @@ describe('answers to hostile requests', () => {
   });
 
   it('turns requests away in the envelope while the event loop is stalled, and reports the delay', async () => {
-    const t = await makeTestApp({ env: { MAX_EVENT_LOOP_DELAY: '1000' } });
+    const t = await makeTestApp({ env: { MAX_EVENT_LOOP_DELAY: '200' } });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as net.AddressInfo;
-    // Something blocks the loop for longer than the limit (what the worker pool keeps from happening).
-    const until = Date.now() + 1600;
-    while (Date.now() < until);
-    await new Promise((r) => setTimeout(r, 20));
-    const busy = await fetch(`http://127.0.0.1:${port}/userapi/userExist`);
-    expect(busy.status).toBe(503);
-    expect(await busy.json()).toEqual({ code: 2, msg: '服务器繁忙，请稍后再试' });
-    const health = await fetch(`http://127.0.0.1:${port}/healthz`);
-    expect(health.status).toBe(503);
-    const figures = await health.json();
-    expect(figures.ok).toBe(false);
-    expect(figures.eventLoopDelayMs === null || figures.eventLoopDelayMs > 1000).toBe(true);
+    // Both requests are on the wire before the last stall, so they are read right after the
+    // sampler has seen it, however slowly this machine schedules the test.
+    const open = async (url: string) => {
+      const sock = net.connect(port, '127.0.0.1');
+      await new Promise((r) => sock.on('connect', r));
+      let text = '';
+      sock.on('data', (c) => (text += c));
+      const done = new Promise<string>((r) => sock.on('close', () => r(text)));
+      return { send: () => sock.write(`GET ${url} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`), done };
+    };
+    const busy = await open('/userapi/userExist');
+    const health = await open('/healthz');
+    // Something blocks the loop again and again for longer than the limit (what the worker pool keeps
+    // from happening); between the stalls only the timers run, so every sample is a stall.
+    const stall = () => { const until = Date.now() + 700; while (Date.now() < until); };
+    for (let i = 0; i < 3; i++) {
+      stall();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    busy.send();
+    health.send();
+    stall();
+    const parse = (text: string) => {
+      const [head, body] = text.split('\r\n\r\n');
+      return { status: Number(head!.split(' ')[1]), body: JSON.parse(body!) };
+    };
+    expect(parse(await busy.done)).toEqual({ status: 503, body: { code: 2, msg: '服务器繁忙，请稍后再试' } });
+    const figures = parse(await health.done);
+    expect(figures.status).toBe(503);
+    expect(figures.body.ok).toBe(false);
+    expect(figures.body.eventLoopDelayMs === null || figures.body.eventLoopDelayMs > 200).toBe(true);
   });
 });
