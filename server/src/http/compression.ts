@@ -1,21 +1,96 @@
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import { promisify } from 'node:util';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
+import negotiate from '@fastify/accept-negotiator';
+import { JSON_TYPE, type Encoded } from '../api/encoded.js';
+import { countNotLog } from './requestLog.js';
 
 /** Answers smaller than this go as they are: the saving would not pay for the work. */
 export const COMPRESS_THRESHOLD = 1024;
 
+/** What we compress into, best first. */
+const CODINGS = ['br', 'gzip'] as const;
+export type Coding = (typeof CODINGS)[number];
+
 /**
  * Compresses answers made per request (the API) when the browser asks for it. Levels are
- * low on purpose: a hot list is compressed on every request, and brotli's top quality costs
- * tens of milliseconds. Built client files come precompressed and are passed through.
+ * low on purpose: such an answer is compressed on every request, and brotli's top quality costs
+ * tens of milliseconds. Built client files come precompressed and are passed through, and so
+ * are kept answers (see sendEncoded).
  */
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
+    encodings: [...CODINGS],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 5 },
   });
+}
+
+// Few distinct Accept-Encoding texts exist (one per browser build): the choice is kept per text.
+const chosen = new Map<string, Coding | null>();
+const MAX_KNOWN_HEADERS = 200;
+
+/** The coding an Accept-Encoding text takes, best first, or null for the answer as it is. */
+export function codingFor(header: string | undefined): Coding | null {
+  if (!header) return null;
+  let coding = chosen.get(header);
+  if (coding === undefined) {
+    // Bounded: the texts come from outside.
+    if (chosen.size >= MAX_KNOWN_HEADERS) chosen.clear();
+    // As the compress plugin reads it: case aside, x-gzip is gzip.
+    coding = negotiate(header.toLowerCase().replace(/x-gzip/g, 'gzip'), [...CODINGS]);
+    chosen.set(header, coding);
+  }
+  return coding;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * A kept answer is compressed once per coding and served so from then on. Its makers run off the
+ * event loop (libuv's pool), at levels a per-request answer could not afford: a kept answer is
+ * made again only when what it shows changes.
+ */
+const packers: Record<Coding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) => brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+  gzip: (body) => gzip(body, { level: 9 }),
+};
+
+const packs = new WeakMap<Encoded, Partial<Record<Coding, Promise<Buffer>>>>();
+
+/** The kept answer compressed in a coding, made on the first request that takes it. */
+export function packed(answer: Encoded, coding: Coding): Promise<Buffer> {
+  let forms = packs.get(answer);
+  if (!forms) packs.set(answer, (forms = {}));
+  let form = forms[coding];
+  if (!form) {
+    form = forms[coding] = packers[coding](answer.body);
+    // A failure is not kept: the next request tries again.
+    form.catch(() => {
+      if (forms[coding] === form) delete forms[coding];
+    });
+  }
+  return form;
+}
+
+/**
+ * Sends an encoded answer. A kept one goes in the coding the browser takes, from the bytes
+ * compressed when it was first asked for, and is counted rather than logged; one made for this
+ * request alone is left to the compress plugin (which passes on what already carries a coding).
+ */
+export async function sendEncoded(req: FastifyRequest, reply: FastifyReply, answer: Encoded): Promise<FastifyReply> {
+  void reply.type(JSON_TYPE);
+  if (!answer.kept) return reply.send(answer.body);
+  countNotLog(req);
+  if (answer.body.length >= COMPRESS_THRESHOLD) {
+    // Also on the plain answer: a cache between must not hand it to a browser that takes brotli, or the other way round.
+    void reply.header('vary', 'accept-encoding');
+    const coding = codingFor(req.headers['accept-encoding']);
+    if (coding) return reply.header('content-encoding', coding).send(await packed(answer, coding));
+  }
+  return reply.send(answer.body);
 }
