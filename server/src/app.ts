@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import path from 'node:path';
 import { endpoints } from './api/index.js';
 import type { Ctx } from './api/endpoint.js';
-import { Encoded } from './api/encoded.js';
+import { Encoded, encodedAnswer } from './api/encoded.js';
 import { Params } from './api/params.js';
 import { Refusal } from './api/refusal.js';
 import type { Deps } from './deps.js';
@@ -101,6 +101,8 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
     app.route({
       method: ep.methods,
       url: `/userapi/${ep.name}`,
+      // Answers are compressed as they are sent (sendEncoded): the plugin's hooks would only pass them on.
+      compress: false,
       handler: async (req, reply) => {
         const quick = ep.quick?.(req, deps, originOf(deps, req));
         if (quick) return sendEncoded(req, reply, await quick);
@@ -110,8 +112,7 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
         const actor = token ? await resolveActor(deps, token) : null;
         const ctx: Ctx = { params, actor, deps, req, origin: originOf(deps, req) };
         const data = await ep.handler(ctx);
-        if (data instanceof Encoded) return sendEncoded(req, reply, data);
-        return { code: 1, msg: '', data: data ?? '' };
+        return sendEncoded(req, reply, data instanceof Encoded ? data : encodedAnswer(data));
       },
     });
   }

@@ -199,10 +199,14 @@ describe('the kept first page as sent', () => {
     await t.db.insertInto('jobcollect').values({ mdid: newMdid(), usersMdid: reader.mdid, jobMdid: m.jobs[0], createtime: t.clock.now().toISOString() }).execute();
     const titles = async (accept: string, extra: Record<string, string> = {}) => {
       const res = await send(t, m.ningbo, accept, extra);
+      // A signed-in reader's page is made for the request, and compressed for it all the same, in
+      // what costs least to make; the kept one in what is smallest.
+      expect(res.headers['content-encoding'], accept).toBe(!accept ? undefined : accept.includes('gzip') && extra.usermdid ? 'gzip' : accept.split(',')[0]);
+      expect(String(res.headers.vary), accept).toMatch(/accept-encoding/i);
       return (JSON.parse(unpack(res.rawPayload, res.headers['content-encoding'] as string)).data as Listed[]).map((j) => `${j.firmTitle}/${j.title}/${j.jobcollectFlag}`);
     };
-    for (const accept of ['br', 'gzip', '']) expect(await titles(accept), accept).toEqual(['甬江科技/仓库管理员/0', '甬江科技/保安/0', '甬江科技/叉车司机/0']);
-    expect(await titles('br', { usermdid: reader.token })).toEqual(['甬江科技/仓库管理员/1', '甬江科技/保安/0', '甬江科技/叉车司机/0']);
+    for (const accept of ['br', 'gzip', 'br, gzip', '']) expect(await titles(accept), accept).toEqual(['甬江科技/仓库管理员/0', '甬江科技/保安/0', '甬江科技/叉车司机/0']);
+    expect(await titles('br, gzip', { usermdid: reader.token })).toEqual(['甬江科技/仓库管理员/1', '甬江科技/保安/0', '甬江科技/叉车司机/0']);
     await t.db.updateTable('firm').set({ title: '甬江智造' }).where('mdid', '=', m.firm).execute();
     for (const accept of ['br', 'gzip', '']) expect(await titles(accept), accept).toEqual(['甬江智造/仓库管理员/0', '甬江智造/保安/0', '甬江智造/叉车司机/0']);
     expect(await titles('gzip', { usermdid: reader.token })).toEqual(['甬江智造/仓库管理员/1', '甬江智造/保安/0', '甬江智造/叉车司机/0']);

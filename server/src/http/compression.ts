@@ -14,10 +14,9 @@ const CODINGS = ['br', 'gzip'] as const;
 export type Coding = (typeof CODINGS)[number];
 
 /**
- * Compresses answers made per request (the API) when the browser asks for it. Levels are
- * low on purpose: such an answer is compressed on every request, and brotli's top quality costs
- * tens of milliseconds. Built client files come precompressed and are passed through, and so
- * are kept answers (see sendEncoded).
+ * Compresses what other routes than the API answer (the staff console's, errors of unknown
+ * addresses) when the browser asks for it; built client files come precompressed and are passed
+ * through. The API's answers are compressed by sendEncoded, without the plugin's hooks and streams.
  */
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
@@ -29,26 +28,48 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** For a kept answer, compressed once: the smallest. */
+const SMALLEST: readonly Coding[] = ['br', 'gzip'];
+/**
+ * For an answer made per request: the cheapest to make. On a page of ten postings gzip's answer
+ * is 4 % larger than brotli's at the quality affordable per request, for a third of the work.
+ */
+const CHEAPEST: readonly Coding[] = ['gzip', 'br'];
+
 // Few distinct Accept-Encoding texts exist (one per browser build): the choice is kept per text.
-const chosen = new Map<string, Coding | null>();
+const chosen = new Map<readonly Coding[], Map<string, Coding | null>>([
+  [SMALLEST, new Map()],
+  [CHEAPEST, new Map()],
+]);
 const MAX_KNOWN_HEADERS = 200;
 
-/** The coding an Accept-Encoding text takes, best first, or null for the answer as it is. */
-export function codingFor(header: string | undefined): Coding | null {
+/** The coding an Accept-Encoding text takes, in an order of preference, or null for the answer as it is. */
+export function codingFor(header: string | undefined, order: readonly Coding[] = SMALLEST): Coding | null {
   if (!header) return null;
-  let coding = chosen.get(header);
+  const known = chosen.get(order)!;
+  let coding = known.get(header);
   if (coding === undefined) {
     // Bounded: the texts come from outside.
-    if (chosen.size >= MAX_KNOWN_HEADERS) chosen.clear();
+    if (known.size >= MAX_KNOWN_HEADERS) known.clear();
     // As the compress plugin reads it: case aside, x-gzip is gzip.
-    coding = negotiate(header.toLowerCase().replace(/x-gzip/g, 'gzip'), [...CODINGS]);
-    chosen.set(header, coding);
+    coding = negotiate(header.toLowerCase().replace(/x-gzip/g, 'gzip'), [...order]);
+    known.set(header, coding);
   }
   return coding;
 }
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
+
+/**
+ * An answer made for one request is compressed for it alone, in one call off the event loop.
+ * Levels are low on purpose: this is paid on every such request, and brotli's top quality costs
+ * tens of milliseconds.
+ */
+const onceFor: Record<Coding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) => brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+  gzip: (body) => gzip(body, { level: 5 }),
+};
 
 /**
  * A kept answer is compressed once per coding and served so from then on. Its makers run off the
@@ -78,19 +99,18 @@ export function packed(answer: Encoded, coding: Coding): Promise<Buffer> {
 }
 
 /**
- * Sends an encoded answer. A kept one goes in the coding the browser takes, from the bytes
+ * Sends an answer of the API in the coding the browser takes. A kept one goes from the bytes
  * compressed when it was first asked for, and is counted rather than logged; one made for this
- * request alone is left to the compress plugin (which passes on what already carries a coding).
+ * request alone is compressed for it.
  */
 export async function sendEncoded(req: FastifyRequest, reply: FastifyReply, answer: Encoded): Promise<FastifyReply> {
   void reply.type(JSON_TYPE);
-  if (!answer.kept) return reply.send(answer.body);
-  countNotLog(req);
-  if (answer.body.length >= COMPRESS_THRESHOLD) {
-    // Also on the plain answer: a cache between must not hand it to a browser that takes brotli, or the other way round.
-    void reply.header('vary', 'accept-encoding');
-    const coding = codingFor(req.headers['accept-encoding']);
-    if (coding) return reply.header('content-encoding', coding).send(await packed(answer, coding));
-  }
-  return reply.send(answer.body);
+  if (answer.kept) countNotLog(req);
+  if (answer.body.length < COMPRESS_THRESHOLD) return reply.send(answer.body);
+  // Also on the plain answer: a cache between must not hand it to a browser that takes brotli, or the other way round.
+  void reply.header('vary', 'accept-encoding');
+  const coding = codingFor(req.headers['accept-encoding'], answer.kept ? SMALLEST : CHEAPEST);
+  if (!coding) return reply.send(answer.body);
+  const bytes = answer.kept ? await packed(answer, coding) : await onceFor[coding](answer.body);
+  return reply.header('content-encoding', coding).send(bytes);
 }
