@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import type { JobCountRecord, Joblabel, JobRecord } from '@quenmoor/contract';
+import type { JobCountRecord, Joblabel, JobOneRecord, JobRecord } from '@quenmoor/contract';
 import { eduFlagStr, JOB_TYPE, wageRange } from '@quenmoor/contract';
 import type { DB } from '../schema.js';
 import { direction } from '../../services/geo.js';
@@ -249,17 +249,18 @@ export async function listJobs(db: Db, filter: JobFilter, viewer: Viewer, slice:
 }
 
 /** One job as the viewer may see it: the firm's owner sees every state, others only what is visible. */
-export async function findJob(db: Db, mdid: string, viewer: Viewer): Promise<JobRecord | null> {
+export async function findJob(db: Db, mdid: string, viewer: Viewer): Promise<JobOneRecord | null> {
   const row = await baseQuery(db).where('job.mdid', '=', mdid).executeTakeFirst();
   if (!row) return null;
   const own = viewer.mdid !== null && row.firmUsersMdid === viewer.mdid;
   // Applicants and collectors keep seeing a posting taken off offer; review still gates it.
   if (!own && !(num(row.verifyFlag) === 1 && num(row.firmVerifyFlag) === 1)) return null;
-  return (await withViewer(db, await plainAnswers(db, [row]), viewer))[0];
+  const [job] = await withViewer(db, await plainAnswers(db, [row]), viewer);
+  return { ...job, ownFlag: own ? 1 : 0 };
 }
 
 /** Opening a job counts a view. */
-export async function openJob(db: Db, mdid: string, viewer: Viewer): Promise<JobRecord | null> {
+export async function openJob(db: Db, mdid: string, viewer: Viewer): Promise<JobOneRecord | null> {
   const job = await findJob(db, mdid, viewer);
   if (!job) return null;
   // Written after the answer, with the other views of the moment.
