@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { TestApp } from './helpers.js';
 import { addStaff } from '../src/admin/staffAccounts.js';
 
@@ -32,4 +33,26 @@ export function consoleClient(t: TestApp) {
       return a.cookie;
     },
   };
+}
+
+/** A file sent to the console's upload as its page does (same origin); media pic, vid or doc. */
+export async function consoleUpload(t: TestApp, cookie: string, bytes: Buffer, media: 'pic' | 'vid' | 'doc' = 'pic') {
+  const boundary = `----q${crypto.randomBytes(8).toString('hex')}`;
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file1"; filename="f"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/adminapi/upload?media=${media}`,
+    headers: { host: 'console.test', origin: 'http://console.test', cookie: `qm_staff=${cookie}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  });
+  return { status: res.statusCode, body: JSON.parse(res.body) as { ok: boolean; msg?: string; data?: { url: string; size: number; fileSize: string } } };
+}
+
+/** A small whole PDF: a header, one empty page, and its end-of-file mark. */
+export function tinyPdf(): Buffer {
+  return Buffer.from('%PDF-1.4\n1 0 obj <</Type /Catalog /Pages 2 0 R>> endobj\n2 0 obj <</Type /Pages /Kids [] /Count 0>> endobj\ntrailer <</Root 1 0 R>>\n%%EOF\n');
 }
