@@ -155,3 +155,22 @@ describe('who may edit courses, institutions and the carousel', () => {
     expect(await t.db.selectFrom('staffAudit').select('what').where('who', 'in', ['reviewer1', 'test']).where('what', 'like', 'content %').execute()).toEqual([]);
   });
 });
+
+describe('console changes and the phone lists kept encoded', () => {
+  it('a posting approved in the console is on the town first page read just before', async () => {
+    const t = await makeTestApp();
+    const c = consoleClient(t);
+    const reviewer = await c.staff('reviewer1', 'reviewer');
+    const owner = await t.signInUser('13800138021');
+    const at = new Date(t.clock.t).toISOString();
+    const town = 'ff7pfzzmc4r3bwqex6ook6eli';
+    await t.db.insertInto('firm').values({ mdid: 'f'.repeat(25), usersMdid: owner.mdid, title: '宁波港物流', verifyFlag: 1, createtime: at, updatetime: at }).execute();
+    await t.db.insertInto('job').values({ mdid: 'j'.repeat(25), firmMdid: 'f'.repeat(25), townMdid: town, title: '仓库管理员', stateFlag: 1, verifyFlag: 0, createtime: at, updatetime: at }).execute();
+    const page = async () => (await t.get('jobList', { page: '0', townMdid: town, typeFlag: '1' })).data.map((j: any) => j.title);
+    // Read twice: the second answer comes from the kept page.
+    expect(await page()).toEqual([]);
+    expect(await page()).toEqual([]);
+    expect((await c.post(`/review/job/${'j'.repeat(25)}`, { verdict: 'approve' }, { cookie: reviewer })).status).toBe(200);
+    expect(await page()).toEqual(['仓库管理员']);
+  });
+});
