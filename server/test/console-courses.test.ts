@@ -53,6 +53,7 @@ describe('courses in the console', () => {
     expect((await t.get('chapterList', { courseMdid: mdid })).data).toEqual([]);
     expect((await t.get('coursecollectList', { usermdid: token, page: '0' })).data).toEqual([]);
     expect(await t.get('courseclockSave', { usermdid: token, mdid })).toMatchObject({ code: 2, msg: '课程不存在' });
+    expect(await t.get('coursecollectSave', { usermdid: token, mdid })).toMatchObject({ code: 2, msg: '课程不存在' });
     expect((await c.post(`/courses/${mdid}/shown`, { shown: true }, { cookie: editor })).status).toBe(200);
     expect(await phoneCourse(t, mdid)).toMatchObject({ title: '创业第一课（修订）', coursecollectNum: 1 });
     expect((await t.get('chapterList', { courseMdid: mdid })).data).toHaveLength(2);
