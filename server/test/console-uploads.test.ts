@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { staffQuotaSpent } from '../src/services/uploads.js';
-import { consoleClient, consoleUpload, PASSWORD, tinyPdf } from './console-support.js';
+import { consoleClient, consoleUpload, PASSWORD, tinyDocx, tinyPdf } from './console-support.js';
 import { appWithFiles, fixture, storedFiles } from './uploads-support.js';
 
 const together = <T>(n: number, make: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => make(i)));
@@ -13,6 +13,8 @@ describe('console uploads', () => {
     ['a picture as a video', 'vid', fixture('tiny.png'), 400, '只能上传视频文件（MP4、WebM、MOV）'],
     ['a whole PDF as a document', 'doc', tinyPdf(), 200, ''],
     ['a PDF cut short', 'doc', tinyPdf().subarray(0, 40), 400, '文件已损坏或不完整，请重新选择'],
+    ['a Word document', 'doc', tinyDocx(), 200, ''],
+    ['a Word document without its closing directory', 'doc', tinyDocx().subarray(0, tinyDocx().length - 22), 400, '文件已损坏或不完整，请重新选择'],
     ['a picture as a document', 'doc', fixture('tiny.png'), 400, '只能上传 PDF、Word、Excel 或 PowerPoint 文件'],
     ['a web page as a document', 'doc', Buffer.from('<html><script>alert(1)</script></html>'), 400, '只能上传 PDF、Word、Excel 或 PowerPoint 文件'],
   ] as const)('checks %s', async (_what, media, bytes, status, msg) => {
