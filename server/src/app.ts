@@ -103,9 +103,11 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
       url: `/userapi/${ep.name}`,
       // Answers are compressed as they are sent (sendEncoded): the plugin's hooks would only pass them on.
       compress: false,
+      // A read carries no body to decompress.
+      ...(ep.methods.includes('POST') ? {} : { decompress: false }),
       handler: async (req, reply) => {
         const quick = ep.quick?.(req, deps, originOf(deps, req));
-        if (quick) return sendEncoded(req, reply, await quick);
+        if (quick) return sendEncoded(req, reply, quick instanceof Encoded ? quick : await quick);
         const raw = { ...plain(req.query), ...(req.isMultipart() ? {} : plain(req.body)) };
         const params = new Params(raw);
         const token = params.text('usermdid', { label: '登录凭证', max: 512 });

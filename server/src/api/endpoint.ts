@@ -33,7 +33,7 @@ export interface Endpoint {
   methods: Method[];
   handler: (ctx: Ctx) => unknown | Promise<unknown>;
   /** A kept answer for a request the endpoint knows already, before its parameters are read; null for others. */
-  quick?: (req: FastifyRequest, deps: Deps, origin: string) => Promise<Encoded> | null;
+  quick?: (req: FastifyRequest, deps: Deps, origin: string) => Encoded | Promise<Encoded> | null;
 }
 
 /**

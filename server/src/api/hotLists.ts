@@ -49,10 +49,12 @@ type HotSlice = { limit: number; offset: number };
 /** What a page is made from: the database, and the origin its addresses are completed against. */
 type Maker = Pick<Ctx, 'deps' | 'origin'>;
 
+// The origin is part of the key: addresses in the answer are completed against it.
+const pageKey = (origin: string, filter: JobFilter, slice: HotSlice) =>
+  `${origin}|${filter.townMdid}|${filter.typeFlag}|${filter.payType}|${filter.orderby}|${slice.limit}|${slice.offset}`;
+
 function keptPage(ctx: Maker, filter: JobFilter, slice: HotSlice): Promise<KeptPage> {
-  // The origin is part of the key: addresses in the answer are completed against it.
-  const key = `${ctx.origin}|${filter.townMdid}|${filter.typeFlag}|${filter.payType}|${filter.orderby}|${slice.limit}|${slice.offset}`;
-  return keptPages.get(ctx.deps.db, key, async () => {
+  return keptPages.get(ctx.deps.db, pageKey(ctx.origin, filter, slice), async () => {
     const jobs = Object.freeze(complete(ctx, await listJobsPlain(ctx.deps.db, filter, slice)).map((j) => Object.freeze(j)));
     const heads = jobs.map(head);
     return { jobs, heads, body: joined(heads, () => NOBODY).keep() };
@@ -75,11 +77,13 @@ function queryText(req: FastifyRequest): string | null {
   return text.includes('usermdid') ? null : text;
 }
 
-/** The kept page of a signed-out read whose query text was read before; null for any other. */
-export function quickJobList(req: FastifyRequest, deps: Deps, origin: string): Promise<Encoded<JobRecord[]>> | null {
+/** The kept page of a signed-out read whose query text was read before (at once when made); null for any other. */
+export function quickJobList(req: FastifyRequest, deps: Deps, origin: string): Encoded<JobRecord[]> | Promise<Encoded<JobRecord[]>> | null {
   const text = queryText(req);
   const seen = text === null ? undefined : hotQueries.get(deps.settings)?.get(text);
-  return seen ? keptPage({ deps, origin }, seen.filter, seen.slice).then((p) => p.body) : null;
+  if (!seen) return null;
+  const made = keptPages.made(deps.db, pageKey(origin, seen.filter, seen.slice));
+  return made ? made.body : keptPage({ deps, origin }, seen.filter, seen.slice).then((p) => p.body);
 }
 
 function remember(ctx: Ctx, filter: JobFilter, slice: HotSlice): void {

@@ -81,19 +81,29 @@ const packers: Record<Coding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => gzip(body, { level: 9 }),
 };
 
-const packs = new WeakMap<Encoded, Partial<Record<Coding, Promise<Buffer>>>>();
+interface Forms {
+  making: Partial<Record<Coding, Promise<Buffer>>>;
+  made: Partial<Record<Coding, Buffer>>;
+}
+const packs = new WeakMap<Encoded, Forms>();
 
-/** The kept answer compressed in a coding, made on the first request that takes it. */
-export function packed(answer: Encoded, coding: Coding): Promise<Buffer> {
+/** The kept answer compressed in a coding: at once when made, else made on the first request that takes it. */
+export function packed(answer: Encoded, coding: Coding): Buffer | Promise<Buffer> {
   let forms = packs.get(answer);
-  if (!forms) packs.set(answer, (forms = {}));
-  let form = forms[coding];
+  if (!forms) packs.set(answer, (forms = { making: {}, made: {} }));
+  const made = forms.made[coding];
+  if (made) return made;
+  let form = forms.making[coding];
   if (!form) {
-    form = forms[coding] = packers[coding](answer.body);
-    // A failure is not kept: the next request tries again.
-    form.catch(() => {
-      if (forms[coding] === form) delete forms[coding];
-    });
+    const f = forms;
+    form = f.making[coding] = packers[coding](answer.body).then(
+      (bytes) => (f.made[coding] = bytes),
+      (err: unknown) => {
+        // A failure is not kept: the next request tries again.
+        delete f.making[coding];
+        throw err;
+      },
+    );
   }
   return form;
 }
@@ -103,7 +113,7 @@ export function packed(answer: Encoded, coding: Coding): Promise<Buffer> {
  * compressed when it was first asked for, and is counted rather than logged; one made for this
  * request alone is compressed for it.
  */
-export async function sendEncoded(req: FastifyRequest, reply: FastifyReply, answer: Encoded): Promise<FastifyReply> {
+export function sendEncoded(req: FastifyRequest, reply: FastifyReply, answer: Encoded): FastifyReply | Promise<FastifyReply> {
   void reply.type(JSON_TYPE);
   if (answer.kept) countNotLog(req);
   if (answer.body.length < COMPRESS_THRESHOLD) return reply.send(answer.body);
@@ -111,6 +121,8 @@ export async function sendEncoded(req: FastifyRequest, reply: FastifyReply, answ
   void reply.header('vary', 'accept-encoding');
   const coding = codingFor(req.headers['accept-encoding'], answer.kept ? SMALLEST : CHEAPEST);
   if (!coding) return reply.send(answer.body);
-  const bytes = answer.kept ? await packed(answer, coding) : await onceFor[coding](answer.body);
-  return reply.header('content-encoding', coding).send(bytes);
+  void reply.header('content-encoding', coding);
+  // A kept answer's compressed bytes, once made, go at once: a hit waits on nothing.
+  const bytes = answer.kept ? packed(answer, coding) : onceFor[coding](answer.body);
+  return Buffer.isBuffer(bytes) ? reply.send(bytes) : bytes.then((b) => reply.send(b));
 }

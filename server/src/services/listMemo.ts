@@ -63,6 +63,11 @@ export class KeptAnswers<V> {
 
   constructor(private same?: (fresh: V, stale: V) => boolean) {}
 
+  /** The answer for a key when it is made already and still holds, with no promise to wait on. */
+  made(db: object, key: string): V | undefined {
+    return this.memo.get(db, key).made;
+  }
+
   get(db: object, key: string, make: () => Promise<V>): Promise<V> {
     const kept = this.memo.get(db, key);
     if (!kept.answer) {
