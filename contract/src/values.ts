@@ -106,3 +106,6 @@ export function dateRange(startDate: string | null | undefined, endDate: string 
   if (!a) return '';
   return `${a}-${b || '至今'}`;
 }
+
+/** Widths the icon store makes its pictures at (`/store/…?w=480`); pictures ask for these only. */
+export const PICTURE_WIDTHS = [48, 96, 144, 192, 240, 320, 480, 640, 720, 960, 1080] as const;

@@ -75,6 +75,12 @@ export function importUsedComponents(code: string, file: string, shared: Map<str
   return `${code.slice(0, at)}\n${lines.join('\n')}${code.slice(at)}`;
 }
 
+/** Styles only: Vite drops such a chunk's script after this plugin ran, so nothing may name it. */
+const STYLE_MODULE = /\.css($|\?)|[?&]type=style\b/;
+export function styleOnly(c: Pick<OutputChunk, 'moduleIds'>): boolean {
+  return c.moduleIds.length > 0 && c.moduleIds.every((id) => STYLE_MODULE.test(id));
+}
+
 function routeFile(route: string): string {
   return path.join(SRC, `${route}.vue`);
 }
@@ -103,7 +109,7 @@ function filesOf(bundle: OutputBundle, route: string, inEntry: Set<string>): str
   const walk = (c: OutputChunk) => {
     if (seen.has(c.fileName) || inEntry.has(c.fileName)) return;
     seen.add(c.fileName);
-    out.push(c.fileName);
+    if (!styleOnly(c)) out.push(c.fileName);
     for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) {
       if (!inEntry.has(css)) out.push(css);
     }

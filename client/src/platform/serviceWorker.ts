@@ -1,4 +1,5 @@
 import { connectWorker } from './appUpdate';
+import { afterFirstScreen } from './settled';
 
 /**
  * Registers the build's service worker (app shell and hashed files from its cache) once the
@@ -26,21 +27,11 @@ export function startServiceWorker(url = './sw.js'): void {
     });
   };
   // After the page's own requests: the worker's first install downloads every hashed file.
-  whenSettled(() => sw.register(url, { scope: './' }).then(
+  afterFirstScreen(() => sw.register(url, { scope: './' }).then(
     (r) => {
       registration = r;
       watch(r);
     },
     (e) => console.error('service worker not registered', e),
   ));
-}
-
-function whenSettled(fn: () => void): void {
-  const idle = () => {
-    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-    if (ric) ric(fn, { timeout: 5000 });
-    else setTimeout(fn, 2000);
-  };
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import { PICTURE_WIDTHS } from '@quenmoor/contract';
 
 /*
  * The icon store's pictures at the width a phone asks for (`/store/demo/a.png?w=480`), as AVIF or
@@ -12,8 +13,6 @@ import sharp from 'sharp';
  * that is no picture) gets the file as it is.
  */
 
-/** Widths a variant may have; the client picks its srcset from these. */
-export const VARIANT_WIDTHS = [48, 96, 144, 192, 240, 320, 480, 640, 720, 960, 1080] as const;
 
 const PICTURE = /\.(png|jpe?g|webp)$/i;
 /** Variants held in memory; the store is a fixed, small set of files. */
@@ -30,6 +29,7 @@ interface Variant {
 }
 
 const TYPES: Record<Format, string> = { avif: 'image/avif', webp: 'image/webp', png: 'image/png', jpeg: 'image/jpeg' };
+const ORIGINAL_TYPE = (file: string) => (/\.webp$/i.test(file) ? TYPES.webp : /\.jpe?g$/i.test(file) ? TYPES.jpeg : TYPES.png);
 
 /** The best format the Accept header names; the original's own format otherwise. */
 export function formatFor(accept: string | undefined, original: string): Format {
@@ -43,7 +43,7 @@ export function formatFor(accept: string | undefined, original: string): Format 
 export function variantWidth(raw: unknown): number | null {
   if (typeof raw !== 'string' || !/^\d{1,4}$/.test(raw)) return null;
   const w = Number(raw);
-  return (VARIANT_WIDTHS as readonly number[]).includes(w) ? w : null;
+  return (PICTURE_WIDTHS as readonly number[]).includes(w) ? w : null;
 }
 
 let running = 0;
@@ -59,13 +59,20 @@ async function limited<T>(job: () => Promise<T>): Promise<T> {
   }
 }
 
-async function encode(file: string, width: number, format: Format): Promise<Buffer> {
+async function encode(file: string, width: number, format: Format): Promise<{ body: Buffer; format: Format | 'original' }> {
   // Never wider than the original: a small icon asked at 960 comes back at its own size.
   const img = sharp(file, { failOn: 'error' }).resize({ width, withoutEnlargement: true }).timeout({ seconds: JOB_SECONDS });
-  if (format === 'avif') return img.avif({ quality: 50, effort: 2 }).toBuffer();
-  if (format === 'webp') return img.webp({ quality: 75 }).toBuffer();
-  if (format === 'jpeg') return img.jpeg({ quality: 78, mozjpeg: true }).toBuffer();
-  return img.png({ palette: true, compressionLevel: 9 }).toBuffer();
+  let body: Buffer;
+  if (format === 'avif') body = await img.avif({ quality: 50, effort: 2 }).toBuffer();
+  else if (format === 'webp') body = await img.webp({ quality: 75 }).toBuffer();
+  else if (format === 'jpeg') body = await img.jpeg({ quality: 78, mozjpeg: true }).toBuffer();
+  else body = await img.png({ palette: true, compressionLevel: 9 }).toBuffer();
+  // A small icon can be smaller as it is than encoded anew: then it goes as it is, unless
+  // it is far wider than asked (decoding a big picture costs a cheap phone more than bytes).
+  const original = await fs.promises.readFile(file);
+  const { width: own = Infinity } = await sharp(original).metadata();
+  if (original.length <= body.length && own <= width * 2) return { body: original, format: 'original' };
+  return { body, format };
 }
 
 /** Made variants, oldest first (a Map keeps insertion order); refreshed on use. */
@@ -94,8 +101,9 @@ async function variant(file: string, mtimeMs: number, width: number, format: For
   let job = making.get(key);
   if (!job) {
     job = limited(() => encode(file, width, format))
-      .then((body) => {
-        const v = { body, type: TYPES[format], etag: `"v${Math.round(mtimeMs).toString(36)}-${width}-${format}-${body.length.toString(36)}"` };
+      .then(({ body, format: made }) => {
+        const type = made === 'original' ? ORIGINAL_TYPE(file) : TYPES[made];
+        const v = { body, type, etag: `"v${Math.round(mtimeMs).toString(36)}-${width}-${made}-${body.length.toString(36)}"` };
         keep(key, v);
         return v;
       })
