@@ -40,11 +40,10 @@ describe('pictures at the size they are shown', () => {
     expect(a.fetchpriority).toBeUndefined();
   });
 
-  it('a background: the 2x picture, and an image-set where the browser takes one', () => {
-    expect(backgroundOf('/store/icons/banner.png', 690)).toEqual([
-      'url("/store/icons/banner.png?w=720")',
-      'image-set(url("/store/icons/banner.png?w=480") 1x, url("/store/icons/banner.png?w=720") 2x, url("/store/icons/banner.png?w=1080") 3x)',
-    ]);
-    expect(backgroundOf('/files/pic/x.png', 690)).toEqual(['url("/files/pic/x.png")']);
+  it('a background: a picture per pixel ratio', () => {
+    expect(backgroundOf('/store/icons/banner.png', 690)).toBe(
+      '-webkit-image-set(url("/store/icons/banner.png?w=480") 1x, url("/store/icons/banner.png?w=720") 2x, url("/store/icons/banner.png?w=1080") 3x)',
+    );
+    expect(backgroundOf('/files/pic/x.png', 690)).toBe('url("/files/pic/x.png")');
   });
 });

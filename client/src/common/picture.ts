@@ -85,11 +85,10 @@ export function pictureAttrs(url: string, o: PictureOptions): PictureAttrs {
   };
 }
 
-/** A CSS background of `url` shown `units` wide, at the screen's pixel ratio where the browser can tell. */
-export function backgroundOf(url: string, units: number): string[] {
-  if (!sizable(url)) return [`url("${url}")`];
+/** A CSS background of `url` shown `units` wide, at the screen's pixel ratio. */
+export function backgroundOf(url: string, units: number): string {
+  if (!sizable(url)) return `url("${url}")`;
   const px = unitsToPx(units);
-  const set = [1, 2, 3].map((r) => `url("${at(url, ladderWidth(px * r))}") ${r}x`).join(', ');
-  // Vue keeps the last value the browser takes: image-set where known, else the 2x picture.
-  return [`url("${at(url, ladderWidth(px * 2))}")`, `image-set(${set})`];
+  // The prefixed name is the one every phone browser knows, old WebViews included.
+  return `-webkit-image-set(${[1, 2, 3].map((r) => `url("${at(url, ladderWidth(px * r))}") ${r}x`).join(', ')})`;
 }
