@@ -25,9 +25,50 @@ export interface PageChunkOptions {
     storageKey: string;
     /** An answer that page asks for at once, fetched early (the request must match the page's exactly to be reused). */
     fetch?: string;
+    /**
+     * The entry's main picture: its answer is fetched by the preloader itself (and handed to
+     * the app, platform/http.ts takeEarly), and the picture it names is preloaded at the size
+     * the page shows it (common/picture.ts), beside the entry's scripts instead of after them.
+     */
+    picture?: EarlyPicture;
   };
   /** Tab page routes whose linked pages are prefetched. */
   tabs: string[];
+}
+
+export interface EarlyPicture {
+  /** The request, exactly as the page makes it (GET, JSON). */
+  fetch: string;
+  /** Shown width in layout units (750 to the phone column). */
+  units: number;
+  /** Store widths and pixel ratios, as common/pictureWidths.ts has them. */
+  widths: readonly number[];
+  ratios: readonly number[];
+}
+
+export interface PreloaderParts {
+  entry: string;
+  entryFiles: string[];
+  /** What a first visit adds; firstKey is the storage key that is absent until then. */
+  firstKey: string;
+  firstFiles: string[];
+  firstFetch: string;
+  picture?: EarlyPicture;
+}
+
+/**
+ * The preloader's script (a file of its own, since the page's content policy runs no inline
+ * script). The address and storage decide what comes along; links resolve against the page.
+ * The early answer waits in window.__qmEarly for the app's own request; the picture's srcset
+ * and sizes are those of common/picture.ts, so the preload is the very request the page makes.
+ */
+export function preloaderSource(p: PreloaderParts): string {
+  const j = JSON.stringify;
+  const pic = p.picture;
+  const early = pic
+    ? `var e=${j(pic.fetch)},W=${j(pic.widths)},R=${j(pic.ratios)};window.__qmEarly={};window.__qmEarly[e]=fetch(e,{headers:{Accept:'application/json'}});window.__qmEarly[e].then(function(a){return a.clone().json()}).then(function(a){var c=a&&a.data&&a.data[0],s=c&&c.pic;if(!s||typeof s!=='string')return;var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');var u=new URL(s,location.href);if(s.indexOf('?')<0&&/\\.(png|jpe?g|webp)$/i.test(s)&&u.pathname.indexOf('/store/')===0){var x=Math.round(Math.min(innerWidth||375,480)*${pic.units}/750),seen={},set=[];R.forEach(function(r){var n=Math.ceil(x*r),w=W[W.length-1];for(var i=0;i<W.length;i++)if(W[i]>=n){w=W[i];break}if(!seen[w]){seen[w]=1;set.push(s+'?w='+w+' '+w+'w')}});l.setAttribute('imagesrcset',set.join(', '));l.setAttribute('imagesizes',x+'px')}else l.href=s;document.head.appendChild(l)}).catch(function(){});`
+    : '';
+  return `(function(){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${j(p.entry)})return;var f=${j(p.entryFiles)};try{if(${j(p.firstFiles.length > 0)}&&localStorage.getItem(${j(p.firstKey)})===null){f=f.concat(${j(p.firstFiles)});if(${j(p.firstFetch)})f.push(${j(p.firstFetch)});${early}}}catch(e){}f.forEach(function(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else if(/\\.js$/.test(u)){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as='fetch';l.crossOrigin=''}l.href=/^\\//.test(u)?u:'./'+u;document.head.appendChild(l)})})();\n`;
 }
 
 const SRC = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../src');
@@ -156,8 +197,7 @@ export function pageChunks(opts: PageChunkOptions): Plugin {
       const next = importUsedComponents(code, id, shared);
       return next === code ? null : { code: next, map: null };
     },
-    // Before the page is written (this plugin runs ahead of Vite's own): the preloader is a
-    // file of its own, since the page's content policy runs no inline script.
+    // Before the page is written (this plugin runs ahead of Vite's own).
     generateBundle(_out, bundle) {
       const inEntry = entryFiles(bundle);
       const entry = filesOf(bundle, opts.entry, inEntry);
@@ -169,10 +209,14 @@ export function pageChunks(opts: PageChunkOptions): Plugin {
         for (const f of [...entry, ...first]) files.delete(f);
         if (files.size) prefetch[tab] = [...files];
       }
-      const storageKey = JSON.stringify(opts.firstVisit?.storageKey ?? '');
-      const early = JSON.stringify(opts.firstVisit?.fetch ?? '');
-      // The address and storage decide what comes along; links resolve against the page.
-      const source = `(function(){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${JSON.stringify(opts.entry)})return;var f=${JSON.stringify(entry)};try{if(${JSON.stringify(first.length > 0)}&&localStorage.getItem(${storageKey})===null){f=f.concat(${JSON.stringify(first)});if(${early})f.push(${early})}}catch(e){}f.forEach(function(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else if(/\\.js$/.test(u)){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as='fetch';l.crossOrigin=''}l.href=/^\\//.test(u)?u:'./'+u;document.head.appendChild(l)})})();\n`;
+      const source = preloaderSource({
+        entry: opts.entry,
+        entryFiles: entry,
+        firstKey: opts.firstVisit?.storageKey ?? '',
+        firstFiles: first,
+        firstFetch: opts.firstVisit?.fetch ?? '',
+        picture: opts.firstVisit?.picture,
+      });
       preloader = `assets/preload-${crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName: preloader, source });
     },

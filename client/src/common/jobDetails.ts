@@ -18,6 +18,8 @@ export interface JobDetailsState {
   mdid: string;
   jobOne: ShownJob;
   introduce: string;
+  /** The job has answered: until then the page keeps its sections back, so nothing moves when they fill. */
+  loaded: boolean;
   popWindows: number;
   popupWindowContent: PopupWindowContent;
 }
@@ -40,6 +42,7 @@ export function useJobDetails(extra: Partial<ShownJob> = {}) {
     mdid: '',
     jobOne: { title: '', firmLonlat: '', deliverFlag: 0, jobcollectFlag: 0, ...extra },
     introduce: '',
+    loaded: false,
     popWindows: 0,
     popupWindowContent: {},
   });
@@ -50,6 +53,7 @@ export function useJobDetails(extra: Partial<ShownJob> = {}) {
     func.httpget('jobOne', { mdid }, (job) => {
       state.jobOne = job;
       state.introduce = job?.introduce ?? '';
+      state.loaded = true;
       arrived?.();
     });
   }

@@ -1,5 +1,5 @@
-import { PICTURE_WIDTHS } from '@quenmoor/contract/values';
 import { imageUrl } from '@/app/config';
+import { candidateWidths, ladderWidth } from './pictureWidths';
 
 /*
  * Pictures at the size they are shown. The icon store makes any of its pictures at a width of
@@ -9,8 +9,6 @@ import { imageUrl } from '@/app/config';
  */
 
 const PICTURE_FILE = /\.(png|jpe?g|webp)$/i;
-/** Pixel ratios the candidates cover: cheap phones at 1.5-2, better ones at 3. */
-const RATIOS = [1, 1.5, 2, 3];
 
 /** Whether the store makes sized variants of this address. */
 export function sizable(url: string): boolean {
@@ -29,17 +27,7 @@ export function unitsToPx(units: number): number {
   return Math.round((column * units) / 750);
 }
 
-/** The smallest width on the ladder that covers `px` (the largest when none does). */
-export function ladderWidth(px: number): number {
-  return PICTURE_WIDTHS.find((w) => w >= px) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
-}
-
 const at = (url: string, w: number) => `${url}?w=${w}`;
-
-/** The store widths a picture shown `px` wide needs at the usual pixel ratios. */
-export function candidateWidths(px: number): number[] {
-  return [...new Set(RATIOS.map((r) => ladderWidth(Math.ceil(px * r))))];
-}
 
 export interface PictureOptions {
   /** Shown size in layout units; it also reserves the picture's box before it loads. */
