@@ -29,6 +29,7 @@ beforeEach(() => {
   fetched = [];
   failEarly = false;
   Object.defineProperty(window, 'innerWidth', { value: 375, configurable: true });
+  window.dispatchEvent(new Event('resize'));
   localStorage.clear();
   document.head.innerHTML = '';
   delete (window as { __qmEarly?: unknown }).__qmEarly;
@@ -41,6 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   Object.defineProperty(window, 'innerWidth', { value: widthBefore, configurable: true });
+  window.dispatchEvent(new Event('resize'));
 });
 
 describe('a first visit asks for the main picture beside the scripts', () => {

@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backgroundOf, pictureAttrs, sizable } from '@/common/picture';
 
 const widthBefore = window.innerWidth;
-beforeEach(() => Object.defineProperty(window, 'innerWidth', { value: 375, configurable: true }));
-afterEach(() => Object.defineProperty(window, 'innerWidth', { value: widthBefore, configurable: true }));
+function resizeTo(width: number): void {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  window.dispatchEvent(new Event('resize'));
+}
+beforeEach(() => resizeTo(375));
+afterEach(() => resizeTo(widthBefore));
 
 describe('pictures at the size they are shown', () => {
   it.each([
@@ -26,6 +30,9 @@ describe('pictures at the size they are shown', () => {
       ['320', '480', '640', '960'].map((w) => `/store/demo/carousel-01.png?w=${w} ${w}w`).join(', '),
     );
     expect(a.src).toBe('/store/demo/carousel-01.png?w=640');
+    // Turned to its side, the phone gets pictures for its new width (the column stops at 480 px).
+    resizeTo(812);
+    expect(pictureAttrs('/store/demo/carousel-01.png', { width: 560, height: 250 })).toMatchObject({ width: 358, sizes: '358px' });
   });
 
   it.each([

@@ -36,6 +36,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   setConnection(undefined);
+  vi.unstubAllEnvs();
+  Reflect.deleteProperty(navigator, 'serviceWorker');
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -54,6 +56,22 @@ describe('linked pages fetched ahead', () => {
     prefetchLinksOf('pages/index/index');
     await vi.advanceTimersByTimeAsync(QUIET_MS + 10);
     expect(prefetched()).toEqual(fetched ? ['/assets/havetowWork-1.js', '/assets/havetowWork-2.css'] : []);
+  });
+
+  it('a build whose service worker caches every file fetches nothing twice', async () => {
+    setConnection({ effectiveType: '4g' });
+    vi.stubEnv('DEV', false);
+    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
+    const { prefetchLinksOf } = await freshPrefetch();
+    prefetchLinksOf('pages/index/index');
+    await vi.advanceTimersByTimeAsync(QUIET_MS + 10);
+    expect(prefetched()).toEqual([]);
+    // A browser without workers gets them fetched ahead.
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+    const again = await freshPrefetch();
+    again.prefetchLinksOf('pages/index/index');
+    await vi.advanceTimersByTimeAsync(QUIET_MS + 10);
+    expect(prefetched()).toHaveLength(2);
   });
 
   it('wait until no request has finished for a quiet while, and no longer than the cap', async () => {

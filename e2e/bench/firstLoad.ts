@@ -118,7 +118,8 @@ async function measureOnce(port: number, url: string): Promise<Figures> {
     const perScript = (audits['bootup-time']?.details as { items?: Array<{ url?: string; total?: number; scripting?: number }> })?.items ?? [];
     console.log(`    scripts: ${perScript.map((b) => `${String(b.url).replace(/^https?:\/\/[^/]+/, '')} ${Math.round(b.scripting ?? 0)}/${Math.round(b.total ?? 0)} ms`).join(', ')}`);
     console.log(`    main thread: ${boot.map((b) => `${b.groupLabel} ${Math.round(b.duration ?? 0)} ms`).join(', ')}`);
-    for (const r of items) console.log(`    ${String(Math.round(Number(r.transferSize ?? 0))).padStart(7)} B  ${String(r.resourceType).padEnd(10)} ${String(r.url).replace(/^https?:\/\/[^/]+/, '')}`);
+    const at = (v: unknown) => String(Math.round(Number(v ?? NaN))).padStart(6);
+    for (const r of items) console.log(`    ${String(Math.round(Number(r.transferSize ?? 0))).padStart(7)} B ${at(r.networkRequestTime)}-${at(r.networkEndTime)} ms  ${String(r.resourceType).padEnd(10)} ${String(r.url).replace(/^https?:\/\/[^/]+/, '')}`);
   }
   const observedLcp = Number((audits.metrics?.details as { items?: Array<Record<string, unknown>> })?.items?.[0]?.observedLargestContentfulPaint ?? NaN);
   if (!Number.isFinite(observedLcp)) throw new Error(`Lighthouse gave no observed LCP for ${url}`);

@@ -10,21 +10,28 @@ import { candidateWidths, ladderWidth } from './pictureWidths';
 
 const PICTURE_FILE = /\.(png|jpe?g|webp)$/i;
 
+/** A store address, relative or whole. */
+const STORE_PATH = /^(?:https?:\/\/[^/]+)?\/store\//;
+
 /** Whether the store makes sized variants of this address. */
 export function sizable(url: string): boolean {
   if (!url || url.includes('?') || !PICTURE_FILE.test(url)) return false;
-  if (url.startsWith(imageUrl)) return true;
-  try {
-    return new URL(url, document.baseURI).pathname.startsWith('/store/');
-  } catch {
-    return false;
+  return url.startsWith(imageUrl) || STORE_PATH.test(url);
+}
+
+// Reading the window's width makes the browser lay the page out first: once per size, not per picture.
+let column = 0;
+function columnWidth(): number {
+  if (!column) {
+    column = Math.min(window.innerWidth || 375, 480);
+    window.addEventListener('resize', () => (column = 0), { once: true });
   }
+  return column;
 }
 
 /** Layout units (the phone column is 750 wide) in CSS pixels on this screen. */
 export function unitsToPx(units: number): number {
-  const column = Math.min(window.innerWidth || 375, 480);
-  return Math.round((column * units) / 750);
+  return Math.round((columnWidth() * units) / 750);
 }
 
 const at = (url: string, w: number) => `${url}?w=${w}`;

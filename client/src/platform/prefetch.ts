@@ -1,10 +1,13 @@
+import { workerKeepsFiles } from './serviceWorker';
 import { afterFirstScreen, dataIsDear } from './settled';
 
 /**
  * Fetches ahead, once the first screen has settled, the files of the pages a tab links to, so
  * that opening one of them costs no round trip. The build lists the files per tab in index.html
  * (scripts/vite/pageChunks.ts); only the network is used, nothing is run before it is opened.
- * Where data is dear (Save-Data, a slow link) a phone gets only what it opens.
+ * Where data is dear (Save-Data, a slow link) a phone gets only what it opens, and where the
+ * service worker caches every file as it installs, fetching them ahead as well would fetch
+ * them twice.
  */
 let table: Record<string, string[]> | null = null;
 const done = new Set<string>();
@@ -27,7 +30,7 @@ export function prefetchLinksOf(route: string): void {
   if (!list.length) return;
   afterFirstScreen(() => {
     // Asked again at start: the link may have changed while the screen settled.
-    if (dataIsDear()) return;
+    if (dataIsDear() || workerKeepsFiles()) return;
     const base = document.baseURI;
     for (const f of list) {
       const link = document.createElement('link');

@@ -7,8 +7,13 @@ import { afterFirstScreen } from './settled';
  * background and waits until the user takes the offer (platform/appUpdate.ts). Nothing in
  * development.
  */
+/** The build's worker will hold every hashed file (it caches them all as it installs). */
+export function workerKeepsFiles(): boolean {
+  return !import.meta.env.DEV && 'serviceWorker' in navigator;
+}
+
 export function startServiceWorker(url = './sw.js'): void {
-  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  if (!workerKeepsFiles()) return;
   const sw = navigator.serviceWorker;
   let registration: ServiceWorkerRegistration | undefined;
   const versionWaiting = connectWorker({
