@@ -1,6 +1,4 @@
 import { networkTimeout } from '@/app/config';
-// The chooser hands out object URLs; it is the one that can turn them back into files.
-import { resolveLocalFile } from './media';
 
 export type Params = Record<string, unknown>;
 
@@ -90,6 +88,9 @@ export async function request<T = unknown>(o: RequestOptions): Promise<Response<
 }
 
 async function fileFor(path: string): Promise<Blob> {
+  // The chooser hands out object URLs; it is the one that can turn them back into files (and
+  // only uploads need it, so it stays out of the first load).
+  const { resolveLocalFile } = await import('./media');
   const local = resolveLocalFile(path);
   if (local) return local;
   // A blob: or remote address that the chooser did not hand out: read it ourselves.
