@@ -124,7 +124,8 @@ async function measureOnce(port: number, url: string): Promise<Figures> {
   const observedLcp = Number((audits.metrics?.details as { items?: Array<Record<string, unknown>> })?.items?.[0]?.observedLargestContentfulPaint ?? NaN);
   if (!Number.isFinite(observedLcp)) throw new Error(`Lighthouse gave no observed LCP for ${url}`);
   const toLcp = items
-    .filter((r) => Number(r.networkEndTime ?? Infinity) <= observedLcp)
+    // A data: address (the bare page's inlined font) moves no bytes on the wire.
+    .filter((r) => !String(r.url).startsWith('data:') && Number(r.networkEndTime ?? Infinity) <= observedLcp)
     .reduce((n, r) => n + Number(r.transferSize ?? 0), 0);
   if (DETAIL) console.log(`    observed LCP ${Math.round(observedLcp)} ms; bytes by then ${(toLcp / 1024).toFixed(1)} KB`);
   const code = items
