@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS } from '@quenmoor/contract';
+import { oneAtATime } from '../services/images.js';
 
 /*
  * The icon store's pictures at the width a phone asks for (`/store/demo/a.png?w=480`), as AVIF or
@@ -17,8 +18,6 @@ import { PICTURE_WIDTHS } from '@quenmoor/contract';
 const PICTURE = /\.(png|jpe?g|webp)$/i;
 /** Variants held in memory; the store is a fixed, small set of files. */
 const CACHE_BYTES = 24 * 1024 * 1024;
-/** Encodings at once: the rest wait, so a burst of cold variants cannot take every core. */
-const AT_ONCE = 2;
 const JOB_SECONDS = 10;
 
 type Format = 'avif' | 'webp' | 'png' | 'jpeg';
@@ -44,19 +43,6 @@ export function variantWidth(raw: unknown): number | null {
   if (typeof raw !== 'string' || !/^\d{1,4}$/.test(raw)) return null;
   const w = Number(raw);
   return (PICTURE_WIDTHS as readonly number[]).includes(w) ? w : null;
-}
-
-let running = 0;
-const waiting: (() => void)[] = [];
-async function limited<T>(job: () => Promise<T>): Promise<T> {
-  if (running >= AT_ONCE) await new Promise<void>((r) => waiting.push(r));
-  running++;
-  try {
-    return await job();
-  } finally {
-    running--;
-    waiting.shift()?.();
-  }
 }
 
 async function encode(file: string, width: number, format: Format): Promise<{ body: Buffer; format: Format | 'original' }> {
@@ -100,7 +86,8 @@ async function variant(file: string, mtimeMs: number, width: number, format: For
   }
   let job = making.get(key);
   if (!job) {
-    job = limited(() => encode(file, width, format))
+    // Within the service's picture places: a burst of cold variants cannot take every core.
+    job = oneAtATime(() => encode(file, width, format))
       .then(({ body, format: made }) => {
         const type = made === 'original' ? ORIGINAL_TYPE(file) : TYPES[made];
         const v = { body, type, etag: `"v${Math.round(mtimeMs).toString(36)}-${width}-${made}-${body.length.toString(36)}"` };
