@@ -31,6 +31,11 @@ export default defineConfig({
         picture: { fetch: `${apiBase}carousel?${firstTown}`, units: 560, widths: PICTURE_WIDTHS, ratios: PICTURE_RATIOS },
       },
       tabs: ['pages/index/index', 'pages/partTimeJob/partTimeJob', 'pages/course/course', 'pages/my/my'],
+      // A job sent on by a friend: its page and the job come beside the entry (jobDetails.ts: load).
+      direct: {
+        'pages/fullTime/fullTimeDetails': { fetch: `${apiBase}jobOne?mdid={mdid}&${firstTown}` },
+        'pages/partTimeJob/PartTimeJobDetails': { fetch: `${apiBase}jobOne?mdid={mdid}&${firstTown}` },
+      },
     }),
     // Installable, and the shell and every hashed file come from the worker's cache. A new
     // version waits until the home page's offer is taken (platform/appUpdate.ts).

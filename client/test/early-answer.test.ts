@@ -20,6 +20,7 @@ function runPreloader(): void {
     firstFiles: ['assets/clause-1.js'],
     firstFetch: '',
     picture: { fetch: CAROUSEL, units: 560, widths: PICTURE_WIDTHS, ratios: PICTURE_RATIOS },
+    direct: { 'pages/fullTime/fullTimeDetails': { files: ['assets/job-1.js', 'assets/job-1.css'], fetch: '/userapi/jobOne?mdid={mdid}&townMdid=t1' } },
   });
   new Function(source)();
 }
@@ -83,5 +84,19 @@ describe('a first visit asks for the main picture beside the scripts', () => {
     await settle();
     expect(fetched).toEqual([]);
     expect(document.head.querySelector('link[as="image"]')).toBeNull();
+  });
+
+  it('a job opened straight by its address comes with its page and its answer, the home tab\'s stay behind', async () => {
+    location.hash = '#/pages/fullTime/fullTimeDetails?mdid=ab12&from=share';
+    runPreloader();
+    location.hash = '';
+    await settle();
+    const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((l) => new URL(l.href).pathname);
+    expect(preloads).toEqual(['/assets/job-1.js', '/assets/job-1.css']);
+    expect(fetched).toEqual(['/userapi/jobOne?mdid=ab12&townMdid=t1']);
+    // The page's own request, built as func.httpget builds it, takes it.
+    const res = await request({ url: '/userapi/jobOne', data: { mdid: 'ab12', townMdid: 't1' } });
+    expect(res.statusCode).toBe(200);
+    expect(fetched).toHaveLength(1);
   });
 });

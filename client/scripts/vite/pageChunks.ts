@@ -34,6 +34,11 @@ export interface PageChunkOptions {
   };
   /** Tab page routes whose linked pages are prefetched. */
   tabs: string[];
+  /**
+   * Pages a shared link opens straight (a job): preloaded beside the entry when the address
+   * names them, with the answer they ask for at once on a first visit ({name}: the query's value).
+   */
+  direct?: Record<string, { fetch?: string }>;
 }
 
 export interface EarlyPicture {
@@ -54,21 +59,30 @@ export interface PreloaderParts {
   firstFiles: string[];
   firstFetch: string;
   picture?: EarlyPicture;
+  /** Pages a shared link opens straight: their files, and the answer they ask for at once on a first visit. */
+  direct?: Record<string, { files: string[]; fetch?: string }>;
 }
 
 /**
  * The preloader's script (a file of its own, since the page's content policy runs no inline
  * script). The address and storage decide what comes along; links resolve against the page.
- * The early answer waits in window.__qmEarly for the app's own request; the picture's srcset
- * and sizes are those of common/picture.ts, so the preload is the very request the page makes.
+ * Early answers wait in window.__qmEarly for the app's own request (platform/http.ts); the
+ * picture's srcset and sizes are those of common/picture.ts, so the preload is the very
+ * request the page makes. A direct page's answer names its query's values as {name}.
  */
 export function preloaderSource(p: PreloaderParts): string {
   const j = JSON.stringify;
   const pic = p.picture;
-  const early = pic
-    ? `var e=${j(pic.fetch)},W=${j(pic.widths)},R=${j(pic.ratios)};window.__qmEarly={};window.__qmEarly[e]=fetch(e,{headers:{Accept:'application/json'}});window.__qmEarly[e].then(function(a){return a.clone().json()}).then(function(a){var c=a&&a.data&&a.data[0],s=c&&c.pic;if(!s||typeof s!=='string')return;var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');var u=new URL(s,location.href);if(s.indexOf('?')<0&&/\\.(png|jpe?g|webp)$/i.test(s)&&u.pathname.indexOf('/store/')===0){var x=Math.round(Math.min(innerWidth||375,480)*${pic.units}/750),seen={},set=[];R.forEach(function(r){var n=Math.ceil(x*r),w=W[W.length-1];for(var i=0;i<W.length;i++)if(W[i]>=n){w=W[i];break}if(!seen[w]){seen[w]=1;set.push(s+'?w='+w+' '+w+'w')}});l.setAttribute('imagesrcset',set.join(', '));l.setAttribute('imagesizes',x+'px')}else l.href=s;document.head.appendChild(l)}).catch(function(){});`
+  // add(u): a preload of a file or an answer; early(u): the answer itself, kept for the app.
+  const helpers =
+    `function add(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else if(/\\.js$/.test(u)){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as='fetch';l.crossOrigin=''}l.href=/^\\//.test(u)?u:'./'+u;document.head.appendChild(l)}` +
+    `function early(u){var k=window.__qmEarly=window.__qmEarly||{};return k[u]=fetch(u,{headers:{Accept:'application/json'}})}` +
+    `function first(){try{return localStorage.getItem(${j(p.firstKey)})===null}catch(e){return false}}`;
+  const picture = pic
+    ? `var W=${j(pic.widths)},R=${j(pic.ratios)};early(${j(pic.fetch)}).then(function(a){return a.clone().json()}).then(function(a){var c=a&&a.data&&a.data[0],s=c&&c.pic;if(!s||typeof s!=='string')return;var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');var u=new URL(s,location.href);if(s.indexOf('?')<0&&/\\.(png|jpe?g|webp)$/i.test(s)&&u.pathname.indexOf('/store/')===0){var x=Math.round(Math.min(innerWidth||375,480)*${pic.units}/750),seen={},set=[];R.forEach(function(r){var n=Math.ceil(x*r),w=W[W.length-1];for(var i=0;i<W.length;i++)if(W[i]>=n){w=W[i];break}if(!seen[w]){seen[w]=1;set.push(s+'?w='+w+' '+w+'w')}});l.setAttribute('imagesrcset',set.join(', '));l.setAttribute('imagesizes',x+'px')}else l.href=s;document.head.appendChild(l)}).catch(function(){});`
     : '';
-  return `(function(){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${j(p.entry)})return;var f=${j(p.entryFiles)};try{if(${j(p.firstFiles.length > 0)}&&localStorage.getItem(${j(p.firstKey)})===null){f=f.concat(${j(p.firstFiles)});if(${j(p.firstFetch)})f.push(${j(p.firstFetch)});${early}}}catch(e){}f.forEach(function(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else if(/\\.js$/.test(u)){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as='fetch';l.crossOrigin=''}l.href=/^\\//.test(u)?u:'./'+u;document.head.appendChild(l)})})();\n`;
+  const direct = `var D=${j(p.direct ?? {})}[r];if(!D)return;D.files.forEach(add);if(D.fetch&&first()){var q=new URLSearchParams(location.hash.split('?')[1]||'');early(D.fetch.replace(/\\{(\\w+)\\}/g,function(_,k){return encodeURIComponent(q.get(k)||'')})).catch(function(){})}return`;
+  return `(function(){${helpers}var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${j(p.entry)}){${direct}}var f=${j(p.entryFiles)};if(${j(p.firstFiles.length > 0)}&&first()){f=f.concat(${j(p.firstFiles)});if(${j(p.firstFetch)})f.push(${j(p.firstFetch)});${picture}}f.forEach(add)})();\n`;
 }
 
 const SRC = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../src');
@@ -216,6 +230,9 @@ export function pageChunks(opts: PageChunkOptions): Plugin {
         firstFiles: first,
         firstFetch: opts.firstVisit?.fetch ?? '',
         picture: opts.firstVisit?.picture,
+        direct: Object.fromEntries(
+          Object.entries(opts.direct ?? {}).map(([route, d]) => [route, { files: filesOf(bundle, route, inEntry), fetch: d.fetch }]),
+        ),
       });
       preloader = `assets/preload-${crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName: preloader, source });
