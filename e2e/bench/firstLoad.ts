@@ -148,9 +148,20 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
+/** Lighthouse now and then loses the trace on a busy machine (NO_NAVSTART): such a run is run again, once. */
+async function measureRetried(port: number, url: string): Promise<Figures> {
+  try {
+    return await measureOnce(port, url);
+  } catch (e) {
+    if (!/NO_NAVSTART|NO_FCP|NO_LCP/.test(String(e))) throw e;
+    console.error(`  ${String(e).split('\n')[0]}: once more`);
+    return measureOnce(port, url);
+  }
+}
+
 async function measure(port: number, url: string): Promise<Figures> {
   const runs: Figures[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(port, url));
+  for (let i = 0; i < RUNS; i++) runs.push(await measureRetried(port, url));
   const key = (k: keyof Figures) => median(runs.map((r) => r[k]));
   return { bytes: key('bytes'), toLcp: key('toLcp'), code: key('code'), requests: key('requests'), lcp: key('lcp'), fcp: key('fcp'), tbt: key('tbt'), cls: key('cls') };
 }
