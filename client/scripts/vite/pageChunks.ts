@@ -39,6 +39,11 @@ export interface PageChunkOptions {
    * names them, with the answer they ask for at once on a first visit ({name}: the query's value).
    */
   direct?: Record<string, { fetch?: string }>;
+  /**
+   * Modules (under src/, with their extension) that the shell loads lazily but needs offline
+   * (the toast); the service worker installs them with the shell (shellOnly).
+   */
+  shellAlso?: string[];
 }
 
 export interface EarlyPicture {
@@ -140,6 +145,14 @@ function routeFile(route: string): string {
   return path.join(SRC, `${route}.vue`);
 }
 
+/** A script or style the build names by its hash: only the shell's are installed ahead. */
+const HASHED_CODE = /^assets\/.+\.(?:js|css)$/;
+
+/** The worker's install list, kept to the shell: every other script or style is cached as it is first used. */
+export function shellOnly<E extends { url: string }>(entries: E[], shell: ReadonlySet<string>): E[] {
+  return entries.filter((e) => !HASHED_CODE.test(e.url) || shell.has(e.url));
+}
+
 /** Known routes named anywhere in a page's source (and in the shared components it uses). */
 function linkedRoutes(route: string, routes: string[], shared: Map<string, string>): string[] {
   const file = routeFile(route);
@@ -155,8 +168,7 @@ function linkedRoutes(route: string, routes: string[], shared: Map<string, strin
 }
 
 /** The chunk of a route and the files it imports statically, less what the entry holds. */
-function filesOf(bundle: OutputBundle, route: string, inEntry: Set<string>): string[] {
-  const file = routeFile(route);
+function filesOf(bundle: OutputBundle, route: string, inEntry: Set<string>, file = routeFile(route)): string[] {
   const chunk = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.facadeModuleId === file);
   if (!chunk) return [];
   const out: string[] = [];
@@ -192,12 +204,19 @@ function entryFiles(bundle: OutputBundle): Set<string> {
   return files;
 }
 
-export function pageChunks(opts: PageChunkOptions): Plugin {
+export interface PageChunksPlugin extends Plugin {
+  /** The app shell's files: the entry's, the tab pages' and the first visit's, with what they import. */
+  shell: Set<string>;
+}
+
+export function pageChunks(opts: PageChunkOptions): PageChunksPlugin {
+  const shell = new Set<string>();
   let shared = new Map<string, string>();
   let routes: string[] = [];
   let preloader = '';
   let prefetch: Record<string, string[]> = {};
   return {
+    shell,
     name: 'qm-page-chunks',
     apply: 'build',
     enforce: 'pre',
@@ -223,6 +242,9 @@ export function pageChunks(opts: PageChunkOptions): Plugin {
         for (const f of [...entry, ...first]) files.delete(f);
         if (files.size) prefetch[tab] = [...files];
       }
+      shell.clear();
+      const also = (opts.shellAlso ?? []).flatMap((m) => filesOf(bundle, m, inEntry, path.join(SRC, m)));
+      for (const f of [...inEntry, ...entry, ...first, ...also, ...opts.tabs.flatMap((t) => filesOf(bundle, t, inEntry))]) shell.add(f);
       const source = preloaderSource({
         entry: opts.entry,
         entryFiles: entry,
