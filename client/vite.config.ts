@@ -12,12 +12,14 @@ const apiBase = withSlash(process.env.VITE_API_BASE || '/userapi/');
 // The default town (globalData.ts): a first visit is signed out and in it.
 const firstTown = 'townMdid=ff7pfzzmc4r3bwqex6ook6eli';
 
-// A first visit opens the home tab and, until it is accepted, the clause over it.
+// A first visit opens the home tab and, until it is accepted, the clause over it once the tab's
+// first screen is drawn (index.vue).
 const chunks = pageChunks({
   entry: 'pages/index/index',
   firstVisit: {
     route: 'pages/login/clause',
     storageKey: 'readPermissionNot',
+    opensLater: true,
     // The clause's stored text (clause.vue: loadStoredText(2)).
     fetch: `${apiBase}textdataOne?flag=2&${firstTown}`,
     // The home tab's first carousel card (index.vue: loadCarousel, cardPicture).

@@ -23,6 +23,8 @@ export interface PageChunkOptions {
   firstVisit?: {
     route: string;
     storageKey: string;
+    /** The page opens only once the entry's first screen is drawn: its files are not preloaded, so they do not compete with it. */
+    opensLater?: boolean;
     /** An answer that page asks for at once, fetched early (the request must match the page's exactly to be reused). */
     fetch?: string;
     /**
@@ -87,7 +89,7 @@ export function preloaderSource(p: PreloaderParts): string {
     ? `var W=${j(pic.widths)},R=${j(pic.ratios)};early(${j(pic.fetch)}).then(function(a){return a.clone().json()}).then(function(a){var c=a&&a.data&&a.data[0],s=c&&c.pic;if(!s||typeof s!=='string')return;var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');var u=new URL(s,location.href);if(s.indexOf('?')<0&&/\\.(png|jpe?g|webp)$/i.test(s)&&u.pathname.indexOf('/store/')===0){var x=Math.round(Math.min(innerWidth||375,480)*${pic.units}/750),seen={},set=[];R.forEach(function(r){var n=Math.ceil(x*r),w=W[W.length-1];for(var i=0;i<W.length;i++)if(W[i]>=n){w=W[i];break}if(!seen[w]){seen[w]=1;set.push(s+'?w='+w+' '+w+'w')}});l.setAttribute('imagesrcset',set.join(', '));l.setAttribute('imagesizes',x+'px')}else l.href=s;document.head.appendChild(l)}).catch(function(){});`
     : '';
   const direct = `var D=${j(p.direct ?? {})}[r];if(!D)return;D.files.forEach(add);if(D.fetch&&first()){var q=new URLSearchParams(location.hash.split('?')[1]||'');early(D.fetch.replace(/\\{(\\w+)\\}/g,function(_,k){return encodeURIComponent(q.get(k)||'')})).catch(function(){})}return`;
-  return `(function(){${helpers}var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${j(p.entry)}){${direct}}var f=${j(p.entryFiles)};if(${j(p.firstFiles.length > 0)}&&first()){f=f.concat(${j(p.firstFiles)});if(${j(p.firstFetch)})f.push(${j(p.firstFetch)});${picture}}f.forEach(add)})();\n`;
+  return `(function(){${helpers}var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${j(p.entry)}){${direct}}var f=${j(p.entryFiles)};if(${j(p.firstKey !== '')}&&first()){f=f.concat(${j(p.firstFiles)});if(${j(p.firstFetch)})f.push(${j(p.firstFetch)});${picture}}f.forEach(add)})();\n`;
 }
 
 const SRC = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../src');
@@ -249,7 +251,7 @@ export function pageChunks(opts: PageChunkOptions): PageChunksPlugin {
         entry: opts.entry,
         entryFiles: entry,
         firstKey: opts.firstVisit?.storageKey ?? '',
-        firstFiles: first,
+        firstFiles: opts.firstVisit?.opensLater ? [] : first,
         firstFetch: opts.firstVisit?.fetch ?? '',
         picture: opts.firstVisit?.picture,
         direct: Object.fromEntries(
