@@ -258,6 +258,7 @@ describe('first load', () => {
 
   describe('a first visit: the clause opens over the home page once its first screen is drawn', () => {
     const app = () => document.querySelector('.qm-app')!;
+    const LISTS = ['systemset', 'firmList', 'newsList', 'courseList', 'jobList'] as const;
     it('once the first card has its picture (or has lost it), the app taking no taps till then', async () => {
       for (const event of ['load', 'error']) {
         localStorage.removeItem('readPermissionNot');
@@ -274,7 +275,19 @@ describe('first load', () => {
         pics[0].dispatchEvent(new Event(event));
         await vi.waitFor(() => expect(routes()).toEqual([HOME, 'pages/login/clause']), { timeout: 1000 });
         expect(app().hasAttribute('inert')).toBe(false);
+        // Beneath the clause the tab asked for its first screen only; the lists come once it is accepted.
+        for (const endpoint of LISTS) expect(h.sent(endpoint)).toEqual([]);
+        const accept = await vi.waitFor(() => {
+          const b = [...(m.pageEl('pages/login/clause')?.querySelectorAll('button') ?? [])].find((e) => e.textContent?.trim() === '确定');
+          expect(b).toBeTruthy();
+          return b!;
+        });
+        accept.click();
+        await vi.waitFor(() => expect(routes()).toEqual([HOME]));
+        await h.idle();
+        for (const endpoint of LISTS) expect(h.sent(endpoint)).toHaveLength(1);
         m.unmount();
+        h.clear();
       }
     });
 
