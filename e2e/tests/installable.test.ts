@@ -1,20 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { CLIENT_DIST } from '../support/paths';
-import { openAfresh, openPhone, pageOf, waitForRoute, type Phone } from '../support/phone';
+import { openAfresh, openPhone, pageOf, seen, waitForRoute, type Phone } from '../support/phone';
 import { startService, type Service } from '../support/service';
 
 let service: Service;
 let phone: Phone;
+/** A copy of the build that the service serves, so that a test can put a newer build in its place. */
+let served: string;
 
 beforeAll(async () => {
-  service = await startService();
+  served = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-installable-'));
+  fs.cpSync(CLIENT_DIST, served, { recursive: true });
+  service = await startService({ clientDir: served });
   phone = await openPhone(service.url, 'installable', { clauseAccepted: true });
 });
 afterAll(async () => {
   await phone?.close();
   await service?.stop();
+  if (served) fs.rmSync(served, { recursive: true, force: true });
 });
 
 /** The built file of a source module (the build's manifest). */
@@ -72,5 +78,38 @@ describe('installed app', () => {
     } finally {
       await phone.context.setOffline(false);
     }
+  });
+
+  it('offers a newer build once its worker waits, and "立即更新" reloads the page onto it', async () => {
+    const { page } = phone;
+    await page.goto(service.url);
+    await waitForRoute(page, 'pages/index/index');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const script = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? '');
+    expect(await script()).toMatch(/\/sw\.js$/);
+    // A newer build: its worker differs (served as it is, without the older one's compressed copies).
+    for (const f of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(served, f), { force: true });
+    // It answers which build it is, so the test can tell the newer worker from the older.
+    fs.appendFileSync(path.join(served, 'sw.js'), "\nself.addEventListener('message',(e)=>{if(e.data==='which build')e.source.postMessage('newer')});\n");
+    await page.reload();
+    await waitForRoute(page, 'pages/index/index');
+    await page.evaluate(() => ((window as { olderPage?: boolean }).olderPage = true));
+    await expect.poll(() => seen(page, '发现新版本更新').count(), { timeout: 30000 }).toBe(1);
+    await phone.shot('update-offer');
+    await seen(page, '立即更新').click();
+    // The page reloads onto the newer worker, which now serves it; none waits any more.
+    await expect.poll(() => page.evaluate(() => (window as { olderPage?: boolean }).olderPage === true), { timeout: 15000 }).toBe(false);
+    await waitForRoute(page, 'pages/index/index');
+    const after = await page.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      const sw = navigator.serviceWorker;
+      const build = await new Promise<string>((resolve) => {
+        sw.addEventListener('message', (e) => resolve(String(e.data)), { once: true });
+        sw.controller?.postMessage('which build');
+        setTimeout(() => resolve('no answer: the older worker'), 3000);
+      });
+      return { waiting: Boolean(r?.waiting), build };
+    });
+    expect(after).toEqual({ waiting: false, build: 'newer' });
   });
 });
