@@ -150,11 +150,11 @@ const FILES_SECRET = crypto.randomBytes(24).toString('hex');
 function startService(port: number, dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ChildProcess> {
   return start(
     serviceDir,
-    ['src/main.ts'],
+    // On the command line: Node 20 refuses --cpu-prof in NODE_OPTIONS.
+    [...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []), 'src/main.ts'],
     {
       PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: serviceDatabaseUrl(),
       NODE_ENV: 'production', FILES_SECRET, SMS_ALLOW_CONSOLE: '1', DEMO_DATA: '0', CLIENT_DIR: '',
-      ...(PROFILE_DIR ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${PROFILE_DIR}` } : {}),
       ...env,
     },
     /is running at/,

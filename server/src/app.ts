@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import path from 'node:path';
 import { endpoints } from './api/index.js';
-import type { Ctx } from './api/endpoint.js';
+import type { Ctx, Endpoint } from './api/endpoint.js';
 import { Encoded, encodedAnswer } from './api/encoded.js';
 import { Params } from './api/params.js';
 import { Refusal } from './api/refusal.js';
@@ -16,7 +16,7 @@ import { bufferedStdout } from './logDestination.js';
 import { flushViews, viewsPending } from './services/viewCounts.js';
 import { serveClient } from './http/clientFiles.js';
 import { compressAnswers, sendEncoded } from './http/compression.js';
-import { pathOnly, RequestLog } from './http/requestLog.js';
+import { lazyRequestLogger, pathOnly, RequestLog } from './http/requestLog.js';
 import { loadFilesSecret } from './services/fileAccess.js';
 import { serveFiles } from './services/fileServing.js';
 import { serveStore } from './http/storePictures.js';
@@ -63,6 +63,8 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
     bodyLimit: 1024 * 1024,
     trustProxy: typeof hops === 'number' ? (_addr: string, hop: number) => hop < hops : hops,
     logController: requestLog,
+    // A request's own logger is made only when something logs through it.
+    ...(logger ? { childLoggerFactory: lazyRequestLogger } : {}),
     // Ids from a counter, not the random source: only logs use them.
     genReqId: () => `${ID_PREFIX}${(++requestSeq).toString(36)}`,
     clientErrorHandler,
@@ -82,9 +84,6 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
   });
   app.addHook('onClose', () => flushViews(deps.db));
 
-  await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 1, fields: 10 } });
-
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send({ code: 2, msg: err.message });
     const status = (err as { statusCode?: number }).statusCode ?? 500;
@@ -97,18 +96,18 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
     return reply.status(500).send({ code: 2, msg: BUSY });
   });
 
-  for (const ep of endpoints) {
-    app.route({
+  const route = (scope: FastifyInstance, ep: Endpoint, bodies: boolean) =>
+    scope.route({
       method: ep.methods,
       url: `/userapi/${ep.name}`,
       // Answers are compressed as they are sent (sendEncoded): the plugin's hooks would only pass them on.
       compress: false,
       // A read carries no body to decompress.
-      ...(ep.methods.includes('POST') ? {} : { decompress: false }),
+      ...(bodies ? {} : { decompress: false }),
       handler: async (req, reply) => {
         const quick = ep.quick?.(req, deps, originOf(deps, req));
         if (quick) return sendEncoded(req, reply, quick instanceof Encoded ? quick : await quick);
-        const raw = { ...plain(req.query), ...(req.isMultipart() ? {} : plain(req.body)) };
+        const raw = bodies ? { ...plain(req.query), ...(req.isMultipart() ? {} : plain(req.body)) } : plain(req.query);
         const params = new Params(raw);
         const token = params.text('usermdid', { label: '登录凭证', max: 512 });
         const actor = token ? await resolveActor(deps, token) : null;
@@ -117,9 +116,15 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
         return sendEncoded(req, reply, data instanceof Encoded ? data : encodedAnswer(data));
       },
     });
-  }
-
-  await registerConsole(app, { deps, origin: (req) => originOf(deps, req), consoleDir: deps.settings.consoleDir });
+  // Reads (GET and HEAD, whose bodies are never read) go without the body parsers' hooks; the
+  // upload plugin's run on every request of its scope, for uploads saved to temporary files.
+  for (const ep of endpoints) if (!ep.methods.includes('POST')) route(app, ep, false);
+  await app.register(async (bodied) => {
+    await bodied.register(formbody);
+    await bodied.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 1, fields: 10 } });
+    for (const ep of endpoints) if (ep.methods.includes('POST')) route(bodied, ep, true);
+    await registerConsole(bodied, { deps, origin: (req) => originOf(deps, req), consoleDir: deps.settings.consoleDir });
+  });
 
   // Fastify's own not-found handler logs the whole address, query (credentials) included.
   app.setNotFoundHandler((req, reply) => {

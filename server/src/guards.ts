@@ -80,13 +80,14 @@ function securityHeaders(settings: Settings): Record<string, string> {
  * figure is read here instead.
  */
 export async function registerGuards(app: FastifyInstance, settings: Settings): Promise<void> {
-  const headers = Object.entries(securityHeaders(settings));
+  const headers = securityHeaders(settings);
   // Without limits of its own it only measures: the limit is ours, below.
   await app.register(underPressure);
   const maxDelay = settings.maxEventLoopDelay;
   app.addHook('onRequest', (req, reply, done) => {
-    // On the raw answer, where helmet put them: the client files drop the page-only ones there.
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    // With the answer's other headers, which Node then checks and writes once; set on the raw
+    // answer instead, every header of the answer went through Node's slower path.
+    void reply.headers(headers);
     // Past this stall new requests are turned away at once instead of queuing behind it.
     if (maxDelay > 0 && app.memoryUsage().eventLoopDelay > maxDelay) {
       // A load balancer asking how we are is told, with the figures, that we are busy.

@@ -37,6 +37,16 @@ describe('request logs', () => {
       expect(line).not.toContain(token);
       expect(line).not.toContain(code);
     }
+    // Each request's lines carry its own id (its logger is made only when it logs), and the
+    // fault's line the id of the request it broke, with the error as the serializer writes it.
+    type Line = { msg: string; reqId?: string; status?: number; err?: { type: string; message: string } };
+    const lines = t.logs.map((l) => JSON.parse(l) as Line);
+    const ids = lines.filter((l) => l.msg === 'request').map((l) => l.reqId);
+    expect(ids.every((id) => typeof id === 'string' && id.length > 0)).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    const failed = lines.find((l) => l.msg === 'request failed')!;
+    expect(failed.err).toMatchObject({ type: 'Error', message: 'disk I/O error' });
+    expect(lines.filter((l) => l.msg === 'request' && l.status === 500).map((l) => l.reqId)).toEqual([failed.reqId]);
   });
 
   it('count the kept answers sent signed out instead of a line each, and write every other request', async () => {

@@ -54,7 +54,7 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     setHeaders: (reply, file) => {
       const rel = path.relative(root, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
       reply.header('Cache-Control', clientCacheControl(rel));
-      if (!isDocumentOrWorker(rel)) for (const h of DOCUMENT_ONLY) reply.raw.removeHeader(h);
+      if (!isDocumentOrWorker(rel)) for (const h of DOCUMENT_ONLY) reply.removeHeader(h);
     },
   });
 }

@@ -69,3 +69,59 @@ export class RequestLog extends LogController {
     this.counts.clear();
   }
 }
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
+
+/**
+ * A request's logger, made into the parent's child (with the request id) only when something
+ * logs through it. Most requests log nothing of their own (a kept answer is counted), and making
+ * a child for each was a twentieth of such a request.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | null = null;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly opts: ChildOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.opts));
+  }
+  get level(): string {
+    return this.made?.level ?? this.opts?.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.real.level = level;
+  }
+  fatal(...args: Parameters<FastifyBaseLogger['fatal']>): void {
+    this.real.fatal(...args);
+  }
+  error(...args: Parameters<FastifyBaseLogger['error']>): void {
+    this.real.error(...args);
+  }
+  warn(...args: Parameters<FastifyBaseLogger['warn']>): void {
+    this.real.warn(...args);
+  }
+  info(...args: Parameters<FastifyBaseLogger['info']>): void {
+    this.real.info(...args);
+  }
+  debug(...args: Parameters<FastifyBaseLogger['debug']>): void {
+    this.real.debug(...args);
+  }
+  trace(...args: Parameters<FastifyBaseLogger['trace']>): void {
+    this.real.trace(...args);
+  }
+  silent(...args: Parameters<FastifyBaseLogger['silent']>): void {
+    this.real.silent(...args);
+  }
+  child(bindings: Bindings, opts?: ChildOptions): FastifyBaseLogger {
+    return this.real.child(bindings, opts);
+  }
+}
+
+/** Fastify's childLoggerFactory: each request's logger is made when first used. */
+export function lazyRequestLogger(parent: FastifyBaseLogger, bindings: Bindings, opts: ChildOptions): FastifyBaseLogger {
+  return new RequestLogger(parent, bindings, opts) as unknown as FastifyBaseLogger;
+}
