@@ -66,7 +66,11 @@ function securityHeaders(settings: Settings): Record<string, string> {
     strictTransportSecurity: false,
   };
   const headers: Record<string, string> = {};
-  const collect = { setHeader: (name: string, value: unknown) => void (headers[name] = String(value)), removeHeader: (name: string) => void delete headers[name] };
+  // Named in lower case, as the answer keeps them: the names are then not made again per request.
+  const collect = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
   helmet(options)({} as never, collect as never, (err?: unknown) => {
     if (err) throw err;
   });
