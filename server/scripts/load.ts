@@ -459,6 +459,10 @@ async function severalInstances(count: number): Promise<void> {
     for (const [i, m] of mems.entries()) log(`instance ${i + 1} memory: ${m.rss.toFixed(0)} MB resident, ${m.peak.toFixed(0)} MB at most`);
     const ratio = spread.rps / straight.rps;
     log(`${count} instances behind the proxy: ${ratio.toFixed(2)}x one instance straight, ${(spread.rps / proxied.rps).toFixed(2)}x one instance behind the proxy`);
+    // On a machine busy with other work, throughput follows the neighbours; CPU per request much less.
+    const alone = straight.busy.instances / straight.rps;
+    const together = spread.busy.instances / spread.rps;
+    log(`an instance's CPU per request: ${(alone * 1e6).toFixed(0)} µs alone, ${(together * 1e6).toFixed(0)} µs with ${count}; on cores that nothing else uses, ${count} instances would answer ${((count * alone) / together).toFixed(2)}x one`);
     const goals = [{ ok: ratio >= 1.7, text: `${count} instances at least 1.7x one instance (${ratio.toFixed(2)}x)` }];
     if (plan) {
       // The ceiling is the part that kept its own cores busiest.
