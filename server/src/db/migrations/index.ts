@@ -9,6 +9,7 @@ import * as m009 from './009_learning.js';
 import * as m010 from './010_staff.js';
 import * as m011 from './011_private_files.js';
 import * as m014 from './014_institute_licences.js';
+import * as m015 from './015_console_content.js';
 
 /** Every migration, in order. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '010_staff': m010,
   '011_private_files': m011,
   '014_institute_licences': m014,
+  '015_console_content': m015,
 };
