@@ -392,12 +392,13 @@ interface PartsRun {
 
 /** One run with what each part spent: the load generator (this process), the proxy and the instances. */
 async function hammerParts(name: string, url: string, parts: { proxy: number | null; instances: number[] }, db: Awaited<ReturnType<typeof openDatabase>>['db']): Promise<PartsRun> {
-  await autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: 2 });
+  // Asking for compressed answers, as the single-instance run does.
+  await autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: 2, headers: ACCEPT });
   const cpu = () => ({ client: cpuOf(process.pid, false), proxy: parts.proxy ? cpuOf(parts.proxy) : 0, instances: parts.instances.reduce((t, pid) => t + cpuOf(pid), 0) });
   const before = cpu();
   const tx0 = await transactionsSoFar(db);
   const t0 = process.hrtime.bigint();
-  const r = await autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: SECONDS });
+  const r = await autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: SECONDS, headers: ACCEPT });
   const us = Number(process.hrtime.bigint() - t0) / 1000;
   const after = cpu();
   // The database's counters are written at most once a second by each connection.
