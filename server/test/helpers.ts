@@ -12,7 +12,7 @@ import { loadSettings, type Settings } from '../src/settings.js';
 import type { SmsSender } from '../src/services/sms.js';
 import { SmsFailure } from '../src/services/sms.js';
 import { bucketEnv, createBucket } from './local-s3.js';
-import { SchemaLeases } from './pg-schemas.js';
+import { createTemplate, SchemaLeases } from './pg-schemas.js';
 
 /** Records what would have been texted; `failing` makes every send fail like a gateway refusal. */
 export class RecordingSms implements SmsSender {
@@ -64,7 +64,7 @@ export interface TestApp {
 }
 
 
-let leases: SchemaLeases | undefined;
+let leases: Promise<SchemaLeases> | undefined;
 
 /**
  * Opens a fresh database: in-memory SQLite, migrated and seeded, or on TEST_DATABASE_URL a schema
@@ -78,10 +78,10 @@ export async function freshDatabase(): Promise<Database> {
     await seed(database.db);
     return database;
   }
-  const template = process.env.TEST_PG_TEMPLATE;
-  if (!template) throw new Error('TEST_PG_TEMPLATE is unset: the suite\'s global setup (test/global-setup.ts) makes it');
-  leases ??= new SchemaLeases(url, template);
-  const lease = await leases.lease();
+  // The service suite's global setup makes the template for all its workers; other suites that
+  // build test apps (the client's) get one per process.
+  leases ??= (async () => new SchemaLeases(url, process.env.TEST_PG_TEMPLATE ?? (await createTemplate(url))))();
+  const lease = await (await leases).lease();
   const database = await openDatabase({ databaseUrl: url, pgSchema: lease.schema });
   return {
     ...database,
