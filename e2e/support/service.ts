@@ -58,7 +58,8 @@ async function waitUntilUp(url: string, port: number, child: ChildProcess, log: 
       if (/cannot listen on .*EADDRINUSE/.test(log())) throw new PortTaken(log());
       throw new Error(`the service stopped at start (exit ${child.exitCode}):\n${log()}`);
     }
-    if (log().includes(`running at http://localhost:${port}/`)) {
+    // It prints its address (…:port/) once it listens.
+    if (log().includes(`:${port}/`)) {
       try {
         const res = await fetch(`${url}userapi/systemset`);
         if (res.ok) return;
