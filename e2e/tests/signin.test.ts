@@ -64,8 +64,9 @@ describe('sign-in by text message', () => {
     expect(first.n).toBeGreaterThanOrEqual(60 - Math.ceil((first.to - tapped) / 1000));
     expect(await codeButton(page).isDisabled()).toBe(true);
     let later = first;
-    await expect.poll(async () => (later = await left()).n).toBeLessThanOrEqual(first.n - 2);
-    // k ticks take at least k - 1 seconds (a little slack for the browser's timer rounding).
+    await expect.poll(async () => (later = await left()).n).toBeLessThanOrEqual(first.n - 3);
+    // k ticks take at least k - 1 seconds (a little slack for the browser's timer rounding): a
+    // countdown twice as fast fails here.
     expect(later.to - first.from).toBeGreaterThanOrEqual((first.n - later.n - 1) * 1000 - 50);
     expect(await codeButton(page).isDisabled()).toBe(true);
     expect(await codeButton(page).evaluate((el) => getComputedStyle(el).color)).toBe(grey);
