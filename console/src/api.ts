@@ -1,5 +1,5 @@
 import { ElMessage } from 'element-plus';
-import type { ConsoleAnswer } from '@quenmoor/contract/console';
+import type { ConsoleAnswer, StaffUpload } from '@quenmoor/contract/console';
 
 /** A refusal from the service, with its HTTP status; its message has already been shown. */
 export class ApiRefusal extends Error {
@@ -50,20 +50,22 @@ export function query(values: Record<string, string | number | undefined>): stri
   return s ? `?${s}` : '';
 }
 
-/** Uploads a picture (or a video) with progress (0-100); answers its address. */
-export function uploadPicture(file: File, onProgress: (percent: number) => void = () => {}, media: 'pic' | 'vid' = 'pic'): Promise<string> {
+export type UploadMedia = 'pic' | 'vid' | 'doc';
+
+/** Uploads a picture, a video or a course document with progress (0-100); answers the stored file. */
+export function uploadFile(file: File, onProgress: (percent: number) => void = () => {}, media: UploadMedia = 'pic'): Promise<StaffUpload> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    xhr.open('POST', `/adminapi/upload${media === 'vid' ? '?media=vid' : ''}`);
+    xhr.open('POST', `/adminapi/upload${media === 'pic' ? '' : `?media=${media}`}`);
     xhr.upload.onprogress = (e) => e.lengthComputable && onProgress(Math.round((e.loaded / e.total) * 100));
     xhr.onload = () => {
-      let answer: ConsoleAnswer<{ url: string }>;
+      let answer: ConsoleAnswer<StaffUpload>;
       try {
         answer = JSON.parse(xhr.responseText);
       } catch {
         answer = { ok: false, msg: '服务器繁忙，请稍后再试' };
       }
-      if (answer.ok) return resolve(answer.data.url);
+      if (answer.ok) return resolve(answer.data);
       if (xhr.status === 401) onSignedOut();
       ElMessage.error(answer.msg);
       reject(new ApiRefusal(xhr.status, answer.msg));
@@ -76,4 +78,9 @@ export function uploadPicture(file: File, onProgress: (percent: number) => void 
     form.append('file1', file);
     xhr.send(form);
   });
+}
+
+/** Uploads a picture (or a video) with progress (0-100); answers its address. */
+export async function uploadPicture(file: File, onProgress: (percent: number) => void = () => {}, media: 'pic' | 'vid' = 'pic'): Promise<string> {
+  return (await uploadFile(file, onProgress, media)).url;
 }

@@ -105,3 +105,109 @@ export interface ContentPiece extends ContentRow {
   values: Record<string, string>;
   introduce: string;
 }
+
+/** A choice of a list of reference records (course types, course industries, towns). */
+export interface Choice {
+  mdid: string;
+  title: string;
+}
+
+/** A file the console uploaded: its stored address, its bytes, and the size as the phone shows it. */
+export interface StaffUpload {
+  url: string;
+  size: number;
+  fileSize: string;
+}
+
+/** Courses, institutions and trainings are ordered by `sort` (smaller first) and taken down by `showFlag` 0. */
+export interface CourseRow {
+  mdid: string;
+  title: string;
+  pic: string;
+  hotFlag: number;
+  showFlag: number;
+  sort: number;
+  readNum: number;
+  chapterNum: number;
+  coursetypeTitle: string;
+  courseprofTitle: string;
+  createtime: string;
+}
+
+export interface ChapterRow {
+  mdid: string;
+  title: string;
+  vid: string;
+}
+
+export interface CoursedocRow {
+  mdid: string;
+  title: string;
+  url: string;
+  fileSize: string;
+}
+
+export interface CoursePiece extends CourseRow {
+  introduce: string;
+  clockPoint: number;
+  coursetypeMdid: string;
+  courseprofMdid: string;
+  /** "" = shown in every town. */
+  townMdid: string;
+  townCity: string;
+  chapters: ChapterRow[];
+  docs: CoursedocRow[];
+}
+
+export interface InstituteRow {
+  mdid: string;
+  title: string;
+  pic: string;
+  addr: string;
+  phone: string;
+  region: string;
+  hotFlag: number;
+  showFlag: number;
+  sort: number;
+  readNum: number;
+  createtime: string;
+}
+
+export interface TeacherRow {
+  mdid: string;
+  realname: string;
+  /** The teacher's position. */
+  title: string;
+  pic: string;
+}
+
+export interface TrainRow {
+  mdid: string;
+  title: string;
+  pic: string;
+  period: string;
+  introduce: string;
+  showFlag: number;
+  teacherMdids: string[];
+  readNum: number;
+  createtime: string;
+}
+
+export interface InstitutePiece extends InstituteRow {
+  lonlat: string;
+  introduce: string;
+  /** Its pictures in their order; the first is the one lists show. */
+  pics: string[];
+  teachers: TeacherRow[];
+  trains: TrainRow[];
+}
+
+export interface CarouselRow {
+  mdid: string;
+  pic: string;
+  /** Route below "/pages/" ("" = the card leads nowhere), and the query text after "?". */
+  url: string;
+  query: string;
+  showFlag: number;
+  createtime: string;
+}

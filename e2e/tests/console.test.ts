@@ -1,7 +1,9 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrive, seen } from '../support/phone';
 import { openDesk } from '../support/desk';
+import { REPO_DIR } from '../support/paths';
 import { signIn } from '../support/signin';
 import { phoneSuite } from '../support/suite';
 
@@ -18,6 +20,18 @@ async function consoleSignIn(page: Page, who: { name: string; password: string }
   await page.locator('input[name=password]').fill(who.password);
   await page.locator('button[type=submit]').click();
   await expect.poll(() => page.locator('.header .who').textContent()).toContain(who.name);
+}
+
+/** A plain picture drawn by the phone's browser, as PNG bytes. */
+async function drawn(page: Page, colour: string): Promise<Buffer> {
+  const data = await page.evaluate((colour) => {
+    const canvas = Object.assign(document.createElement('canvas'), { width: 300, height: 200 });
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = colour;
+    g.fillRect(0, 0, 300, 200);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  }, colour);
+  return Buffer.from(data, 'base64');
 }
 
 async function message(page: Page, text: string): Promise<void> {
@@ -135,13 +149,7 @@ describe('the staff console', () => {
       await editor.getByRole('menuitem', { name: '文章' }).click();
       await editor.getByRole('button', { name: '发布文章' }).click();
       await editor.locator('input[name=title]').fill('退役军人专场招聘会下周举行');
-      await editor.locator('input[name=cover]').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: Buffer.from(await phone.page.evaluate(async () => {
-        const canvas = Object.assign(document.createElement('canvas'), { width: 300, height: 200 });
-        const g = canvas.getContext('2d')!;
-        g.fillStyle = '#c0392b';
-        g.fillRect(0, 0, 300, 200);
-        return canvas.toDataURL('image/png').split(',')[1]!;
-      }), 'base64') });
+      await editor.locator('input[name=cover]').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await drawn(phone.page, '#c0392b') });
       await expect.poll(() => editor.locator('.cover-pick img').count()).toBe(1);
       await editor.locator('.ProseMirror').click();
       await editor.keyboard.type('招聘会将于下周六在宁波人才市场举行，欢迎参加。');
@@ -157,6 +165,52 @@ describe('the staff console', () => {
       const cover = await home.locator('.news-row').first().locator('img.news-pic').getAttribute('src');
       expect(cover).toMatch(/\/files\/content\//);
       await phone.shot('home-article');
+
+      // The editor adds a course with a chapter; the phone's course tab lists it and plays the chapter.
+      await editor.getByRole('menuitem', { name: '课程', exact: true }).click();
+      await editor.getByRole('button', { name: '新建课程' }).click();
+      await editor.locator('input[name=title]').fill('叉车司机上岗速成');
+      await editor.locator('input[name=cover]').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await drawn(phone.page, '#2e6b4f') });
+      await expect.poll(() => editor.locator('.el-dialog .pick img').count()).toBe(1);
+      for (const [placeholder, option] of [['课程种类', '职业技能'], ['课程行业', '物流/运输']]) {
+        await editor.locator('.el-dialog .el-select').filter({ hasText: placeholder }).click();
+        await editor.locator('.el-select-dropdown:visible .el-select-dropdown__item').filter({ hasText: option }).click();
+      }
+      await editor.locator('.ProseMirror').click();
+      await editor.keyboard.type('面向物流仓储岗位的叉车操作课程。');
+      await desk.shot(editor, 'course-new');
+      await editor.getByRole('button', { name: '创建课程' }).click();
+      await message(editor, '课程已创建');
+      await editor.locator('input[name=chapterTitle]').fill('第1讲 叉车结构');
+      await editor.locator('input[name=chapterVideo]').setInputFiles(path.join(REPO_DIR, 'server/test/fixtures/tiny.mp4'));
+      await expect.poll(() => editor.getByText('视频已上传').count()).toBe(1);
+      await editor.getByRole('button', { name: '添加章节' }).click();
+      await message(editor, '已添加');
+      await expect.poll(() => editor.locator('.el-dialog .el-table').getByText('第1讲 叉车结构').count()).toBe(1);
+      await desk.shot(editor, 'course-chapters');
+      await editor.locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click();
+      await desk.shot(editor, 'courses');
+
+      await phone.page.goto('about:blank');
+      await phone.page.goto(`${service.url}#/pages/course/course`);
+      const courses = await arrive(phone.page, 'pages/course/course');
+      await expect.poll(() => seen(courses, '叉车司机上岗速成').count()).toBe(1);
+      await seen(courses, '叉车司机上岗速成').click();
+      const details = await arrive(phone.page, 'pages/course/courseDetails');
+      await expect.poll(() => seen(details, '第1讲 叉车结构').count()).toBe(1);
+      expect(await details.locator('video').getAttribute('src')).toMatch(/\/files\/content\/.+\.mp4$/);
+      await phone.shot('course-from-console');
+
+      // The institution and carousel pages, as an editor sees them.
+      for (const [menu, name] of [['培训机构', 'institutes'], ['首页轮播', 'carousel']]) {
+        await editor.getByRole('menuitem', { name: menu, exact: true }).click();
+        await expect.poll(() => editor.locator('.el-table__row').count()).toBeGreaterThan(0);
+        await desk.shot(editor, name);
+        await editor.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click();
+        await editor.locator('.el-dialog').first().waitFor();
+        await desk.shot(editor, `${name}-edit`);
+        await editor.keyboard.press('Escape');
+      }
 
       // The audit trail lists all three, with who did them.
       await admin.getByRole('menuitem', { name: '操作记录' }).click();

@@ -8,10 +8,15 @@ const MEANING: Record<string, string> = {
   param7: 'points an approved invitation earns',
   param8: 'job sections: 0 shown, anything else hidden',
   param9: 'welcome points at the first sign-in',
+  param10: 'MB one staff account may upload in 24 hours (unset = 2048)',
   param50: 'customer-service telephone ("" = none)',
 };
 
 const MAX_VALUE = 500;
+
+/** The setting that holds the staff's daily upload figure in MB, and its figure when unset. */
+export const STAFF_UPLOAD_PARAM = 'param10';
+export const STAFF_UPLOAD_MB = 2048;
 
 /** The settings the service reads, with their meaning for the console and the values they take. */
 export const SETTING_RULES: Record<string, { label: string; check: (v: string) => string | null }> = {
@@ -20,6 +25,7 @@ export const SETTING_RULES: Record<string, { label: string; check: (v: string) =
   param7: { label: '邀请好友认证通过获得的积分', check: (v) => points(v) },
   param8: { label: '职位栏目：0 显示，1 隐藏', check: (v) => (v === '0' || v === '1' ? null : '只能填 0 或 1') },
   param9: { label: '新用户首次登录赠送的积分', check: (v) => points(v) },
+  param10: { label: '每个后台账号每天可上传的文件（MB，留空为 2048）', check: (v) => (v === '' || /^[1-9]\d{0,5}$/.test(v) ? null : '请填写 1 到 999999 的整数') },
   param50: { label: '客服电话（留空则不显示）', check: (v) => (v === '' || /^[0-9+\-() ]{3,20}$/.test(v) ? null : '请填写正确的电话号码') },
 };
 

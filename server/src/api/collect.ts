@@ -1,7 +1,7 @@
 import type { DataOf } from '@quenmoor/contract';
 import { toggleCollect, type CollectKind } from '../db/repos/collect.js';
 import { listCollectedNews, listCollectedStrategy } from '../db/repos/content.js';
-import { listCollectedCourses } from '../db/repos/course.js';
+import { courseShown, listCollectedCourses } from '../db/repos/course.js';
 import { findJob, listCollectedJobs } from '../db/repos/job.js';
 import type { Viewer } from '../db/repos/shared.js';
 import type { Slice } from '../services/paging.js';
@@ -17,14 +17,15 @@ interface Collectable {
 }
 
 /** A plain content row: there is nothing more to its visibility than its being there. */
-const row = (table: 'news' | 'course' | 'strategy') => async (ctx: Ctx, mdid: string) =>
+const row = (table: 'news' | 'strategy') => async (ctx: Ctx, mdid: string) =>
   !!(await ctx.deps.db.selectFrom(table).select('mdid').where('mdid', '=', mdid).executeTakeFirst());
 
 const COLLECTABLE: Record<CollectKind, Collectable> = {
   // A posting taken off offer can still be collected or let go by those who see it; review gates it.
   job: { label: '职位', exists: async (ctx, mdid) => !!(await findJob(ctx.deps.db, mdid, await viewerFor(ctx))) },
   news: { label: '资讯', exists: row('news') },
-  course: { label: '课程', exists: row('course') },
+  // A course taken down by the staff is on no phone, so nobody can collect it meanwhile.
+  course: { label: '课程', exists: (ctx, mdid) => courseShown(ctx.deps.db, mdid) },
   strategy: { label: '攻略', exists: row('strategy') },
 };
 

@@ -32,7 +32,7 @@ export const courseEndpoints: Endpoint[] = [
     const now = ctx.deps.now();
     // The clock-in row and its points are one write: a double tap books once or not at all.
     const first = await inTransaction(ctx.deps.db, async (trx) => {
-      const course = await trx.selectFrom('course').select(['title', 'clockPoint']).where('mdid', '=', courseMdid).executeTakeFirst();
+      const course = await trx.selectFrom('course').select(['title', 'clockPoint']).where('mdid', '=', courseMdid).where('showFlag', '=', 1).executeTakeFirst();
       if (!course) refuse('课程不存在');
       if (!(await clockIn(trx, me.mdid, courseMdid, now))) return false;
       await earnClockIn(trx, { usersMdid: me.mdid, courseMdid, courseTitle: course.title, clockPoint: Number(course.clockPoint), now });

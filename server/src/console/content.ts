@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { ContentPiece, ContentRow, PageOf } from '@quenmoor/contract/console';
+import type { ContentPiece, ContentRow, PageOf, StaffUpload } from '@quenmoor/contract/console';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { audit } from '../admin/context.js';
+import { STAFF_UPLOAD_MB, STAFF_UPLOAD_PARAM } from '../admin/settings.js';
+import { readIntParam } from '../api/texts.js';
+import { sizeText } from '../services/documents.js';
 import { Params } from '../api/params.js';
 import { newMdid } from '../services/ids.js';
 import { cleanRichText, MAX_RICH_TEXT } from '../services/richText.js';
@@ -207,13 +210,18 @@ export async function contentRoutes(app: FastifyInstance, c: ConsoleCtx): Promis
     return ok('');
   });
 
-  /** A picture (or, with media=vid, a video) for content: checked like every upload. */
+  /**
+   * A picture (media=vid: a video, media=doc: a course document) for content: checked like every
+   * upload, and counted against the staff member's own daily figure.
+   */
   app.post<{ Querystring: Record<string, unknown> }>('/upload', async (req) => {
     const me = need(req, 'content');
-    const media = queryText(req.query, 'media') === 'vid' ? 'vid' : 'pic';
+    const asked = queryText(req.query, 'media');
+    const media = asked === 'vid' || asked === 'doc' ? asked : 'pic';
+    const dailyBytes = (await readIntParam(db, STAFF_UPLOAD_PARAM, STAFF_UPLOAD_MB)) * 1024 * 1024;
     try {
-      const stored = await receiveUpload({ params: new Params({}), actor: null, deps: c.deps, req, origin: c.origin(req) }, media, { ownerMdid: me.mdid, kind: 'content' });
-      return ok({ url: stored.url });
+      const stored = await receiveUpload({ params: new Params({}), actor: null, deps: c.deps, req, origin: c.origin(req) }, media, { staffMdid: me.mdid, dailyBytes });
+      return ok<StaffUpload>({ url: stored.url, size: stored.size, fileSize: sizeText(stored.size) });
     } catch (e) {
       if (e instanceof Refusal) throw new ConsoleRefusal(400, e.message);
       throw e;

@@ -8,7 +8,11 @@ import type { Deps } from '../deps.js';
 import { StaffError } from '../admin/context.js';
 import { resolveStaff, type StaffActor } from '../services/staffAuth.js';
 import { auditRoutes } from './audit.js';
+import { carouselRoutes } from './carousel.js';
+import { childRoutes } from './children.js';
 import { contentRoutes } from './content.js';
+import { courseRoutes } from './courses.js';
+import { instituteRoutes } from './institutes.js';
 import { peopleRoutes } from './people.js';
 import { authRoutes } from './auth.js';
 import { reviewRoutes } from './review.js';
@@ -94,7 +98,7 @@ async function consoleApi(app: FastifyInstance, c: ConsoleCtx): Promise<void> {
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ ok: false, msg: '接口不存在' }));
 
   const inner: ConsoleCtx = { deps: c.deps, origin: c.origin };
-  for (const routes of [authRoutes, reviewRoutes, auditRoutes, staffRoutes, contentRoutes, peopleRoutes]) await app.register(routes, inner);
+  for (const routes of [authRoutes, reviewRoutes, auditRoutes, staffRoutes, contentRoutes, courseRoutes, instituteRoutes, childRoutes, carouselRoutes, peopleRoutes]) await app.register(routes, inner);
 }
 
 /** The success envelope. */

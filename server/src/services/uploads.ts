@@ -16,8 +16,10 @@ import { ObjectStorage } from './objectStorage.js';
 import { FILES_PREFIX, isStorageKey, LocalStorage, randomName, type Storage } from './storage.js';
 import { toIso } from './time.js';
 import { hasVideoTrack } from './videos.js';
+import { DOC_TYPES, documentType } from './documents.js';
 
-export type MediaClass = 'pic' | 'vid';
+/** Pictures and videos; documents only from the staff (course documents). */
+export type MediaClass = 'pic' | 'vid' | 'doc';
 
 interface MediaRule {
   /** Detected type → stored extension. */
@@ -43,6 +45,12 @@ export const MEDIA: Record<MediaClass, MediaRule> = {
     wrongType: '只能上传视频文件（MP4、WebM、MOV）',
     tooBig: '视频不能超过100MB',
   },
+  doc: {
+    types: DOC_TYPES,
+    maxBytes: 50 * MB,
+    wrongType: '只能上传 PDF、Word、Excel 或 PowerPoint 文件',
+    tooBig: '文件不能超过50MB',
+  },
 };
 
 export const WRONG_KIND = '上传类型有误';
@@ -51,6 +59,7 @@ export const BROKEN_UPLOAD = '上传未完成，请重试';
 export const TOO_MANY_PIXELS = '图片尺寸过大，请压缩后再上传';
 export const BROKEN_PICTURE = '图片文件已损坏或不完整，请重新选择';
 export const BROKEN_VIDEO = '视频文件已损坏或没有画面，请重新选择';
+export const BROKEN_DOCUMENT = '文件已损坏或不完整，请重新选择';
 export const QUOTA_SPENT = '今日上传的文件过多，请明天再试';
 /** What one user may upload in 24 hours: ten videos of the largest size, or a hundred pictures. */
 export const DAILY_BYTES = 1024 * MB;
@@ -90,12 +99,24 @@ export interface StoredUpload {
   private: boolean;
 }
 
+/** A staff member's upload: counted against the staff's own daily figure, not a user's. */
+export interface StaffUploader {
+  staffMdid: string;
+  /** Bytes one staff account may upload in 24 hours. */
+  dailyBytes: number;
+}
+
+/** The staff's refusal once their day's bytes are spent. */
+export function staffQuotaSpent(dailyBytes: number): string {
+  return `今日上传已达上限（每个后台账号每天 ${Math.round(dailyBytes / MB)} MB），请明天再试`;
+}
+
 /**
  * Reads one multipart upload (part "file1", fields usermdid and obj), checks who sends it, what
  * kind it is and what its bytes are, and stores it. The file is streamed to a temporary file
  * first; nothing is kept unless every check passes.
  */
-export async function receiveUpload(ctx: Ctx, cls: MediaClass, staff?: { ownerMdid: string; kind: 'content' }): Promise<StoredUpload> {
+export async function receiveUpload(ctx: Ctx, cls: MediaClass, staff?: StaffUploader): Promise<StoredUpload> {
   const rule = MEDIA[cls];
   const store = storage(ctx.deps);
   const fields: Record<string, string> = {};
@@ -104,7 +125,8 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass, staff?: { ownerMd
   let truncated = false;
   let got = false;
   // A staff upload (the console's content pictures) is checked like any other, under its own kind.
-  let who: { actor: Actor; kind: UploadKind | 'content' } | null = staff ? { actor: { mdid: staff.ownerMdid, authority: 0, lonlat: '' }, kind: staff.kind } : null;
+  let who: { actor: Actor; kind: UploadKind | 'content' } | null = staff ? { actor: { mdid: staff.staffMdid, authority: 0, lonlat: '' }, kind: 'content' } : null;
+  if (!staff && cls === 'doc') throw new Error('documents come from the staff only');
   let early: Refusal | null = null;
 
   try {
@@ -126,15 +148,18 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass, staff?: { ownerMd
         got = true;
         // The client sends its fields first: a sender who may not upload is told so without
         // the file being written anywhere.
-        if (!staff && fields.usermdid !== undefined && fields.obj !== undefined) {
-          try {
+        try {
+          if (staff) {
+            // A spent day is told before the file is written anywhere.
+            if ((await bytesToday(ctx.deps.db, ctx.deps, staff.staffMdid, 'staffMdid')) >= staff.dailyBytes) refuse(staffQuotaSpent(staff.dailyBytes));
+          } else if (fields.usermdid !== undefined && fields.obj !== undefined) {
             who = await sender(ctx, fields);
-          } catch (err) {
-            if (!(err instanceof Refusal)) throw err;
-            early = err;
-            await drain(part.file);
-            continue;
           }
+        } catch (err) {
+          if (!(err instanceof Refusal)) throw err;
+          early = err;
+          await drain(part.file);
+          continue;
         }
         temp = path.join(store.tempDir(), randomName('part'));
         part.file.on('data', (chunk: Buffer) => {
@@ -155,7 +180,7 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass, staff?: { ownerMd
     if (!got || size === 0) refuse(NO_FILE);
     if (truncated || size > rule.maxBytes) refuse(rule.tooBig);
 
-    const mime = cls === 'pic' ? await pictureType(temp) : await videoType(temp);
+    const mime = cls === 'pic' ? await pictureType(temp) : cls === 'vid' ? await videoType(temp) : await docType(temp);
     const ext = rule.types[mime]!;
 
     // The row and the file go together: the row is written in a transaction that the move of the
@@ -165,12 +190,29 @@ export async function receiveUpload(ctx: Ctx, cls: MediaClass, staff?: { ownerMd
     const url = store.url(key);
     try {
       await ctx.deps.db.transaction().execute(async (trx) => {
-        await lockKey(trx, `upload:${actor.mdid}`);
-        if ((await bytesToday(trx, ctx.deps, actor.mdid)) >= DAILY_BYTES) refuse(QUOTA_SPENT);
+        if (staff) {
+          // The staff's figure is a ceiling: the file must fit in what is left of the day.
+          await lockKey(trx, `upload:staff:${staff.staffMdid}`);
+          if ((await bytesToday(trx, ctx.deps, staff.staffMdid, 'staffMdid')) + size > staff.dailyBytes) refuse(staffQuotaSpent(staff.dailyBytes));
+        } else {
+          await lockKey(trx, `upload:${actor.mdid}`);
+          if ((await bytesToday(trx, ctx.deps, actor.mdid)) >= DAILY_BYTES) refuse(QUOTA_SPENT);
+        }
         await trx
           .insertInto('upload')
-          // Staff are no platform users: their uploads have no owner row.
-          .values({ mdid: newMdid(), kind, ownerMdid: staff ? null : actor.mdid, path: key, url, mime, size, createtime: toIso(ctx.deps.now()), privateFlag: PRIVATE_KINDS.includes(kind) ? 1 : 0 })
+          // Staff are no platform users: their uploads have no owner row, only the staff member.
+          .values({
+            mdid: newMdid(),
+            kind,
+            ownerMdid: staff ? null : actor.mdid,
+            staffMdid: staff?.staffMdid ?? null,
+            path: key,
+            url,
+            mime,
+            size,
+            createtime: toIso(ctx.deps.now()),
+            privateFlag: PRIVATE_KINDS.includes(kind) ? 1 : 0,
+          })
           .execute();
         await store.putFile(key, temp);
         temp = '';
@@ -204,6 +246,14 @@ async function videoType(file: string): Promise<string> {
   return type.mime;
 }
 
+/** The type of a course document whose container is whole; anything else is refused. */
+async function docType(file: string): Promise<string> {
+  const type = await documentType(file);
+  if (type === 'broken') refuse(BROKEN_DOCUMENT);
+  if (!type) refuse(MEDIA.doc.wrongType);
+  return type;
+}
+
 async function drain(stream: NodeJS.ReadableStream): Promise<void> {
   stream.resume();
   await new Promise((r) => stream.once('end', r));
@@ -218,13 +268,13 @@ async function sender(ctx: Ctx, fields: Record<string, string>): Promise<{ actor
   return { actor, kind };
 }
 
-/** Bytes the user uploaded in the last 24 hours. */
-async function bytesToday(db: Db, deps: Deps, ownerMdid: string): Promise<number> {
+/** Bytes the user (or, by column staffMdid, the staff member) uploaded in the last 24 hours. */
+async function bytesToday(db: Db, deps: Deps, mdid: string, by: 'ownerMdid' | 'staffMdid' = 'ownerMdid'): Promise<number> {
   const since = toIso(new Date(deps.now().getTime() - 86400000));
   const row = await db
     .selectFrom('upload')
     .select((eb) => eb.fn.sum<number>('size').as('bytes'))
-    .where('ownerMdid', '=', ownerMdid)
+    .where(by, '=', mdid)
     .where('createtime', '>', since)
     .executeTakeFirst();
   return Number(row?.bytes ?? 0);
@@ -330,7 +380,7 @@ export async function sweepLeftovers(deps: Deps): Promise<number> {
   const store = storage(deps);
   const now = deps.now().getTime();
   let removed = await store.sweepTemp(LEFTOVER_AGE_MS, now);
-  for (const kind of UPLOAD_KINDS) {
+  for (const kind of [...UPLOAD_KINDS, 'content']) {
     const keys = await store.list(`${kind}/`);
     for (let i = 0; i < keys.length; i += 500) {
       const batch = keys.slice(i, i + 500);

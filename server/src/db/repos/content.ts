@@ -139,13 +139,13 @@ export async function openStrategy(db: Db, mdid: string, viewer: Viewer): Promis
 
 /** Cards in their order; a card with a target answers its own mdid as the link. */
 export async function carouselCards(db: Db): Promise<CarouselCard[]> {
-  const rows = await db.selectFrom('carousel').select(['mdid', 'pic', 'url']).orderBy('sort').orderBy('createtime', 'desc').orderBy('mdid').execute();
+  const rows = await db.selectFrom('carousel').select(['mdid', 'pic', 'url']).where('showFlag', '=', 1).orderBy('sort').orderBy('createtime', 'desc').orderBy('mdid').execute();
   return rows.map((r) => ({ pic: str(r.pic), link: str(r.url) ? r.mdid : '' }));
 }
 
 /** The target of a card's link; nothing to open for an unknown link. */
 export async function carouselTarget(db: Db, link: string): Promise<CarouselTarget> {
-  const r = link ? await db.selectFrom('carousel').select(['url', 'query']).where('mdid', '=', link).executeTakeFirst() : undefined;
+  const r = link ? await db.selectFrom('carousel').select(['url', 'query']).where('mdid', '=', link).where('showFlag', '=', 1).executeTakeFirst() : undefined;
   return { url: str(r?.url).replace(/^\/+/, ''), mdid: str(r?.query) };
 }
 

@@ -82,28 +82,28 @@ export function courseAnswer(r: Row): CourseRecord {
   };
 }
 
-/** Courses, newest first. */
+/** Shown courses in the staff's order, newest first among equals. */
 export async function listCourses(db: Db, f: CourseFilter, viewer: Viewer, slice: Slice, now: Date): Promise<CourseRecord[]> {
-  let q = baseQuery(db, viewer);
+  let q = baseQuery(db, viewer).where('course.showFlag', '=', 1);
   if (f.townMdid) q = q.where((eb) => eb.or([eb('course.townMdid', 'is', null), eb('course.townMdid', '=', f.townMdid)]));
   if (f.search) q = q.where((eb) => contains(eb.ref('course.title'), f.search));
   if (f.coursetypeMdid) q = q.where('course.coursetypeMdid', '=', f.coursetypeMdid);
   if (f.courseprofMdid) q = q.where('course.courseprofMdid', '=', f.courseprofMdid);
   const since = courseSince(f.filterDate, now);
   if (since) q = q.where('course.createtime', '>=', since);
-  q = q.orderBy('course.createtime', 'desc').orderBy('course.mdid');
+  q = q.orderBy('course.sort').orderBy('course.createtime', 'desc').orderBy('course.mdid');
   return (await applySlice(q, slice).execute()).map(courseAnswer);
 }
 
+/** A shown course; one taken down is on no phone. */
 export async function findCourse(db: Db, mdid: string, viewer: Viewer): Promise<CourseRecord | null> {
-  const row = await baseQuery(db, viewer).where('course.mdid', '=', mdid).executeTakeFirst();
+  const row = await baseQuery(db, viewer).where('course.mdid', '=', mdid).where('course.showFlag', '=', 1).executeTakeFirst();
   return row ? courseAnswer(row) : null;
 }
 
 /** Opening a course counts a view and makes a signed-in viewer one of its learners. */
 export async function openCourse(db: Db, mdid: string, viewer: Viewer, now: Date): Promise<CourseRecord | null> {
-  const exists = await db.selectFrom('course').select('mdid').where('mdid', '=', mdid).executeTakeFirst();
-  if (!exists) return null;
+  if (!(await courseShown(db, mdid))) return null;
   await countRead(db, 'course', mdid);
   if (viewer.mdid) {
     await db
@@ -125,12 +125,19 @@ export async function clockIn(db: Db, usersMdid: string, courseMdid: string, now
   return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/** Whether the course exists and is not taken down. */
+export async function courseShown(db: Db, mdid: string): Promise<boolean> {
+  return !!(await db.selectFrom('course').select('mdid').where('mdid', '=', mdid).where('showFlag', '=', 1).executeTakeFirst());
+}
+
 export async function chapters(db: Db, courseMdid: string): Promise<Chapter[]> {
+  if (!(await courseShown(db, courseMdid))) return [];
   const rows = await db.selectFrom('chapter').select(['mdid', 'title', 'vid']).where('courseMdid', '=', courseMdid).orderBy('sort').orderBy('mdid').execute();
   return rows.map((r) => ({ mdid: r.mdid, title: str(r.title), vid: str(r.vid) }));
 }
 
 export async function coursedocs(db: Db, courseMdid: string): Promise<Coursedoc[]> {
+  if (!(await courseShown(db, courseMdid))) return [];
   const rows = await db
     .selectFrom('coursedoc')
     .select(['mdid', 'title', 'fileSize', 'url'])
@@ -144,6 +151,6 @@ export async function coursedocs(db: Db, courseMdid: string): Promise<Coursedoc[
 /** The viewer's collected courses, latest collected first. */
 export function listCollectedCourses(db: Db, viewer: Viewer, slice: Slice): Promise<CourseRecord[]> {
   return collectedList(db, 'course', viewer.mdid, slice, async (ids) =>
-    (await baseQuery(db, viewer).where('course.mdid', 'in', ids).execute()).map(courseAnswer),
+    (await baseQuery(db, viewer).where('course.mdid', 'in', ids).where('course.showFlag', '=', 1).execute()).map(courseAnswer),
   );
 }

@@ -47,20 +47,23 @@ async function picsOf(db: Db, mdids: string[]): Promise<Map<string, string[]>> {
   return out;
 }
 
-/** Approved institutions: the hot ones anywhere, or those of the chosen town; newest first. */
+/** Approved, shown institutions: the hot ones anywhere, or those of the chosen town; in the staff's order, newest first among equals. */
 export async function listInstitutes(db: Db, f: { hot: boolean; townMdid: string }, viewer: Viewer, slice: Slice): Promise<InstituteRecord[]> {
-  let q = baseQuery(db).where('institute.verifyFlag', '=', 1);
+  let q = baseQuery(db).where('institute.verifyFlag', '=', 1).where('institute.showFlag', '=', 1);
   if (f.hot) q = q.where('institute.hotFlag', '=', 1);
   else if (f.townMdid) q = q.where('institute.townMdid', '=', f.townMdid);
-  const rows = await applySlice(q.orderBy('institute.createtime', 'desc').orderBy('institute.mdid'), slice).execute();
+  const rows = await applySlice(q.orderBy('institute.sort').orderBy('institute.createtime', 'desc').orderBy('institute.mdid'), slice).execute();
   const pics = await picsOf(db, rows.map((r) => r.mdid));
   return rows.map((r) => answer(r, viewer, pics.get(r.mdid) ?? []));
 }
 
-/** An institution as the viewer may see it: approved ones to everybody, the owner's own in every state. */
+/** Whether everybody sees an institution: approved and not taken down. Its owner sees it in every state. */
+const isPublic = (r: { verifyFlag: unknown; showFlag: unknown }) => num(r.verifyFlag) === 1 && num(r.showFlag) === 1;
+
+/** An institution as the viewer may see it: approved, shown ones to everybody, the owner's own in every state. */
 export async function findInstitute(db: Db, mdid: string, viewer: Viewer): Promise<InstituteRecord | null> {
   const r = await baseQuery(db).where('institute.mdid', '=', mdid).executeTakeFirst();
-  if (!r || (num(r.verifyFlag) !== 1 && r.usersMdid !== viewer.mdid)) return null;
+  if (!r || (!isPublic(r) && r.usersMdid !== viewer.mdid)) return null;
   return answer(r, viewer, (await picsOf(db, [r.mdid])).get(r.mdid) ?? []);
 }
 
@@ -78,8 +81,8 @@ export async function instituteOfUser(db: Db, userMdid: string, viewer: Viewer):
 }
 
 async function isVisible(db: Db, instituteMdid: string, viewer: Viewer): Promise<boolean> {
-  const r = await db.selectFrom('institute').select(['verifyFlag', 'usersMdid']).where('mdid', '=', instituteMdid).executeTakeFirst();
-  return !!r && (num(r.verifyFlag) === 1 || r.usersMdid === viewer.mdid);
+  const r = await db.selectFrom('institute').select(['verifyFlag', 'showFlag', 'usersMdid']).where('mdid', '=', instituteMdid).executeTakeFirst();
+  return !!r && (isPublic(r) || r.usersMdid === viewer.mdid);
 }
 
 export async function teachers(db: Db, instituteMdid: string, viewer: Viewer): Promise<Instituteteacher[]> {
@@ -113,13 +116,15 @@ async function teacherNames(db: Db, trainMdids: string[]): Promise<Map<string, I
   return out;
 }
 
-/** An institution's trainings, newest first. */
+/** An institution's shown trainings, in the staff's order, newest first among equals. */
 export async function trains(db: Db, instituteMdid: string, viewer: Viewer, slice: Slice): Promise<TrainItem[]> {
   if (!(await isVisible(db, instituteMdid, viewer))) return [];
   const q = db
     .selectFrom('train')
     .select(['mdid', 'title', 'pic', 'period', 'createtime'])
     .where('instituteMdid', '=', instituteMdid)
+    .where('showFlag', '=', 1)
+    .orderBy('sort')
     .orderBy('createtime', 'desc')
     .orderBy('mdid');
   const rows = await applySlice(q, slice).execute();
@@ -140,10 +145,18 @@ export async function openTrain(db: Db, mdid: string, viewer: Viewer): Promise<T
     .selectFrom('train')
     .innerJoin('institute', 'institute.mdid', 'train.instituteMdid')
     .selectAll('train')
-    .select(['institute.pic as institutePic', 'institute.title as instituteTitle', 'institute.addr as instituteAddr', 'institute.verifyFlag as instituteVerifyFlag', 'institute.usersMdid as instituteUsersMdid'])
+    .select([
+      'institute.pic as institutePic',
+      'institute.title as instituteTitle',
+      'institute.addr as instituteAddr',
+      'institute.verifyFlag as instituteVerifyFlag',
+      'institute.showFlag as instituteShowFlag',
+      'institute.usersMdid as instituteUsersMdid',
+    ])
     .where('train.mdid', '=', mdid)
+    .where('train.showFlag', '=', 1)
     .executeTakeFirst();
-  if (!r || (num(r.instituteVerifyFlag) !== 1 && r.instituteUsersMdid !== viewer.mdid)) return null;
+  if (!r || (!isPublic({ verifyFlag: r.instituteVerifyFlag, showFlag: r.instituteShowFlag }) && r.instituteUsersMdid !== viewer.mdid)) return null;
   await countRead(db, 'train', mdid);
   return {
     mdid: r.mdid,

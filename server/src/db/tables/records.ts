@@ -262,6 +262,10 @@ export interface CourseTable {
   townMdid: string | null;
   clockPoint: Int;
   readNum: Int;
+  /** Order on the phone, smaller first (100 unless set). */
+  sort: Generated<number>;
+  /** 1 shown, 0 taken down. */
+  showFlag: Generated<number>;
   createtime: string;
 }
 
@@ -323,6 +327,10 @@ export interface InstituteTable {
   linkman: Text;
   /** Licence pictures, addresses joined by "_". */
   licencepics: Text;
+  /** Order on the phone, smaller first (100 unless set). */
+  sort: Generated<number>;
+  /** 1 shown, 0 taken down by staff (the owner still sees it). */
+  showFlag: Generated<number>;
   createtime: string;
   updatetime: string;
 }
@@ -352,6 +360,10 @@ export interface TrainTable {
   period: Text;
   introduce: Text;
   readNum: Int;
+  /** Order on the phone, smaller first (100 unless set). */
+  sort: Generated<number>;
+  /** 1 shown, 0 taken down. */
+  showFlag: Generated<number>;
   createtime: string;
 }
 
@@ -412,6 +424,8 @@ export interface CarouselTable {
   /** Query text appended after "?", e.g. "mdid=…". */
   query: Text;
   sort: Int;
+  /** 1 shown, 0 taken down. */
+  showFlag: Generated<number>;
   createtime: string;
 }
 
@@ -460,6 +474,8 @@ export interface UploadTable {
   createtime: string;
   /** 1: served only through signed addresses. */
   privateFlag: Generated<number>;
+  /** The staff member who uploaded it (console uploads have no owner). */
+  staffMdid: string | null;
 }
 
 /** The key that signs private files' addresses when no FILES_SECRET is set. */
