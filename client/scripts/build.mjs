@@ -6,36 +6,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { builtAfter } from '../../scripts/builtAfter.mjs';
 import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const BUDGET_KB = 120;
 
-function newestMtime(p) {
-  let st;
-  try {
-    st = fs.statSync(p);
-  } catch {
-    return 0;
-  }
-  if (!st.isDirectory()) return st.mtimeMs;
-  let max = st.mtimeMs;
-  for (const name of fs.readdirSync(p)) max = Math.max(max, newestMtime(path.join(p, name)));
-  return max;
-}
-
 function upToDate() {
-  const index = path.join(dist, 'index.html');
-  if (!fs.existsSync(index)) return false;
-  const built = fs.statSync(index).mtimeMs;
   const sources = [
     path.join(root, 'src'),
     path.join(root, 'public'),
     path.join(root, 'index.html'),
     path.join(root, '..', 'contract', 'src'),
   ];
-  return sources.every((s) => newestMtime(s) < built);
+  return builtAfter(path.join(dist, 'index.html'), sources);
 }
 
 function firstLoad() {

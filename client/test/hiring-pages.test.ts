@@ -198,11 +198,11 @@ describe("the seeker's lists", () => {
     const el = await open(h, m, 'my/myDelivery/myDelivery');
     const items = () => [...el.querySelectorAll<HTMLElement>('.item')];
     await vi.waitFor(() => expect(items()).toHaveLength(4));
-    const byTitle = (t: string) => items().find((i) => i.querySelector('.title')!.textContent === t)!;
+    const byTitle = (t: string) => items().find((i) => i.querySelector('.qm-app-card__title')!.textContent === t)!;
     const cases: [string, string, boolean][] = [['职位0', '投递中', false], ['职位1', '待应约', true], ['职位2', '已应约', true], ['职位3', '已取消', false]];
     for (const [title, label, interview] of cases) {
       const item = byTitle(title);
-      expect(item.querySelector('.state')!.textContent).toBe(label);
+      expect(item.querySelector('.qm-app-card__state')!.textContent).toBe(label);
       expect(item.textContent!.includes('面试地址：二楼')).toBe(interview);
     }
     await tap(h, byTitle('职位3'));
@@ -215,7 +215,7 @@ describe("the seeker's lists", () => {
     const el = await open(h, m, 'my/PartTimeEnrolment/PartTimeEnrolment');
     const items = () => [...el.querySelectorAll<HTMLElement>('.item')];
     await vi.waitFor(() => expect(items()).toHaveLength(4));
-    const byTitle = (t: string) => items().find((i) => i.querySelector('.title')!.textContent === t)!;
+    const byTitle = (t: string) => items().find((i) => i.querySelector('.qm-app-card__title')!.textContent === t)!;
     expect(['职位0', '职位1', '职位2', '职位3'].map((t) => byTitle(t).querySelector('.link')?.textContent ?? '')).toEqual(['', '去应约', '面试信息', '']);
     await tap(h, byTitle('职位1').querySelector('.link'));
     expect(routes().at(-1)).toBe('pages/my/resume/interviewmsg');

@@ -14,12 +14,15 @@ const ACCOUNT = 'pages/my/accountInformation/accountInformation';
 let h: Harness;
 let m: MountedApp;
 let jobs: { full: string; part: string; bare: string };
+let owner: { token: string; mdid: string };
 let followed: string[];
 
 harnessEach(async (started) => {
   h = started;
   await h.service.db.updateTable('systemset').set({ value: '3' }).where('param', '=', 'param4').execute();
-  const owner = await user(h.service);
+  owner = await user(h.service);
+  // The owner has a name: nothing but ownership keeps them from applying.
+  await h.service.db.updateTable('users').set({ realname: '王厂长' }).where('mdid', '=', owner.mdid).execute();
   const f = await firm(h.service, owner.mdid, { title: '甬江科技', lonlat: '121.5583,29.8152', phone: '0574-88230601' });
   await h.service.db.updateTable('firm').set({ realname: '李建军', addr: '宁波市鄞州区启明路818号' }).where('mdid', '=', f).execute();
   const nowhere = await firm(h.service, (await user(h.service)).mdid, { title: '无址公司' });
@@ -197,5 +200,24 @@ describe('part-time job details', () => {
     await tap(h, byText(popup()!, 'button', '立即联系'));
     expect(popup()).toBeNull();
     expect(followed).toEqual(['tel:057488230601']);
+  });
+});
+
+describe("the firm's own posting", () => {
+  it.each([
+    [FULL, 'full', 'fullTime'],
+    [PART, 'part', 'partTime'],
+  ] as const)('%s: its owner gets no apply action, applies for nothing, and is led to the posting\'s editor', async (route, which, editor) => {
+    setStorageSync('usermdid', owner.token);
+    const el = await openJob(route, jobs[which]);
+    expect(bar(el)).toBe('本企业发布的职位管理职位');
+    expect(el.querySelector('.qm-jd__main')).toBeNull();
+    expect(h.sent('deliverSave')).toEqual([]);
+    expect(h.toasts).toEqual([]);
+
+    await tap(h, byText(el, 'button', '管理职位'));
+    await vi.waitFor(() => expect(routes().at(-1)).toBe(`pages/my/enterprises/managementPositions/${editor}`));
+    expect(getCurrentPages().at(-1)?.query).toEqual({ type: '1', id: jobs[which] });
+    expect(await applications(owner.mdid)).toEqual([]);
   });
 });

@@ -196,6 +196,12 @@ export interface JobRecord extends Reviewed, Placed {
   profTitle: string;
 }
 
+/** One job as its detail page reads it. */
+export interface JobOneRecord extends JobRecord {
+  /** 1 when the job belongs to the reader's own firm: the reader manages it and cannot apply. */
+  ownFlag: number;
+}
+
 // ---- Applications and free stay ----
 
 export interface DeliverRecord {

@@ -207,7 +207,7 @@ describe('hiring between a firm and a seeker', () => {
     let applicants = await arrive(fp, R.applicants);
     await expect.poll(() => applicants.locator('.qm-person__state').innerText()).toBe('待处理');
     await firm.shot('applicants');
-    await applicants.locator('.qm-person').click();
+    await applicants.locator('.qm-applicants__card').click();
     let resume = await arrive(fp, R.resume);
     await seen(resume, '立即邀约').click();
     const form = await arrive(fp, R.interview);
@@ -227,7 +227,7 @@ describe('hiring between a firm and a seeker', () => {
     let deliveries = await open(sp, R.deliveries);
     await deliveries.locator('.qm-column-tabs__item').nth(2).click();
     const mine = (list: Locator) => list.locator('.item', { hasText: '宁波甬港仓储有限公司' });
-    await expect.poll(() => mine(deliveries).locator('.state').innerText()).toBe('待应约');
+    await expect.poll(() => mine(deliveries).locator('.qm-app-card__state').innerText()).toBe('待应约');
     expect(await mine(deliveries).innerText()).toContain('联系人：王经理 13912348002');
     await seeker.shot('my-deliveries');
     await mine(deliveries).click();
@@ -237,7 +237,7 @@ describe('hiring between a firm and a seeker', () => {
     await seen(invitation, '同意应约').click();
     deliveries = await arrive(sp, R.deliveries);
     await deliveries.locator('.qm-column-tabs__item').nth(3).click();
-    await expect.poll(() => mine(deliveries).locator('.state').innerText()).toBe('已应约');
+    await expect.poll(() => mine(deliveries).locator('.qm-app-card__state').innerText()).toBe('已应约');
     const signups = await open(sp, R.signups);
     await expect.poll(() => signups.locator('.item').count()).toBeGreaterThan(0);
     await seeker.shot('part-time-signups');
@@ -266,7 +266,7 @@ describe('hiring between a firm and a seeker', () => {
 
     // ---- the firm's other pages ----
     const partTimers = await open(fp, R.partTimers);
-    await expect.poll(() => partTimers.locator('.qm-people__empty').count()).toBe(1);
+    await expect.poll(() => partTimers.locator('.qm-applicants__empty').count()).toBe(1);
     await firm.shot('part-time-applicants');
     const menu = await open(fp, R.menu);
     await firm.shot('enterprise-menu');

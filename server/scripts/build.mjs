@@ -43,6 +43,10 @@ async function compile(srcDir, outDir) {
     sourcemap: true,
     logLevel: 'warning',
   });
+  // Plain JavaScript sources (such as the drawing workers' entry) run as they are, from their place.
+  for (const f of walk(srcDir).map((w) => w.file).filter((f) => f.endsWith('.mjs'))) {
+    fs.cpSync(f, path.join(outDir, path.relative(srcDir, f)));
+  }
 }
 
 async function main() {

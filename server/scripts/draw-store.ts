@@ -3,6 +3,7 @@
 // committed; run this only after changing a drawing:
 //   npm run store --workspace server            pictures
 //   npm run store --workspace server -- --video  also file/mao.mp4 (needs ffmpeg)
+//   npm run store --workspace server -- --only=demo/course-   only the pictures below that path
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,14 +11,16 @@ import sharp from 'sharp';
 import { glyph, type GlyphName } from './store-svg/glyphs.js';
 import { ACCENT, BRAND, CALM, DEEP, GREY, INK, linear, render, shade, starPoints, svg, text } from './store-svg/kit.js';
 import { drawVideo } from './store-svg/video.js';
+import { DEMO_COURSES } from '../src/db/seed/demo/content.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const STORE = join(here, '..', 'store');
 const STATIC = join(here, '..', '..', 'client', 'public', 'static');
 
-const pictures = new Map<string, string>();
-function put(path: string, svgText: string): void {
-  pictures.set(path, svgText);
+/** Each picture's drawing, and how much its palette may dither (0: smooth tints keep well without, at a third of the bytes). */
+const pictures = new Map<string, { svgText: string; dither: number }>();
+function put(path: string, svgText: string, dither = 1): void {
+  pictures.set(path, { svgText, dither });
 }
 
 // ---- frames -------------------------------------------------------------
@@ -293,8 +296,14 @@ function gearMark(color: string): string {
   return `<polygon points="${pts.join(' ')}" fill="${color}"/><circle cx="50" cy="50" r="11" fill="currentColor"/>`;
 }
 
+/** What a course cover writes at its left: the kind of course on a tag, and the title in its lines. */
+interface CourseCaption {
+  kind: string;
+  lines: string[];
+}
+
 /** A cover: tinted gradient, a pattern, and a large motif in a soft disc. */
-function cover(w: number, h: number, color: string, motif: GlyphName, variant: number, label?: string): string {
+function cover(w: number, h: number, color: string, motif: GlyphName, variant: number, label?: string | CourseCaption): string {
   const g = linear(shade(color, 0.18), shade(color, -0.2), 150 + (variant % 3) * 10);
   const u = h / 100;
   const patterns = [
@@ -312,18 +321,41 @@ function cover(w: number, h: number, color: string, motif: GlyphName, variant: n
     `<circle cx="${cx}" cy="${cy}" r="${d * 0.62}" fill="#fff" fill-opacity="0.14"/>` +
     `<circle cx="${cx}" cy="${cy}" r="${d * 0.48}" fill="#fff" fill-opacity="0.12"/>` +
     glyph(motif, cx - d * 0.4, cy - d * 0.4, d * 0.8, '#fff', 1.5, shade(color, 0.1)) +
-    (label
+    (typeof label === 'string'
       ? text(w * 0.08, h * 0.5, label, 13 * u, '#fff') +
         `<rect x="${w * 0.08}" y="${h * 0.6}" width="${w * 0.1}" height="${2.2 * u}" rx="${1.1 * u}" fill="${ACCENT}"/>`
-      : ''),
+      : label
+        ? caption(w, h, u, label)
+        : ''),
     g.def);
 }
 
-export const COURSE_SUBJECTS: [GlyphName, string][] = [
-  ['laptop', '电脑与编程'], ['chef', '烹饪'], ['wrench', '机械维修'], ['truck', '物流运输'],
-  ['camera', '摄影'], ['chart', '市场与财务'], ['aid', '健康护理'], ['book', '阅读与写作'],
-  ['car', '驾驶'], ['bolt', '电工'], ['shield', '安保'], ['cart', '电商'],
-];
+/** The course's kind on a pale tag, its title below in up to three lines, an accent bar under them. */
+function caption(w: number, h: number, u: number, c: CourseCaption): string {
+  const x = w * 0.08, size = 10 * u, lead = 13 * u;
+  const top = h * 0.5 - ((c.lines.length - 1) * lead) / 2 + 4 * u;
+  const tagW = (c.kind.length * 6 + 5) * u;
+  return `<rect x="${x}" y="${top - size - 13 * u}" width="${tagW}" height="${9 * u}" rx="${4.5 * u}" fill="#fff" fill-opacity="0.22"/>` +
+    text(x + 2.5 * u, top - size - 6.6 * u, c.kind, 6 * u, '#fff') +
+    c.lines.map((line, k) => text(x, top + k * lead, line, size, '#fff')).join('') +
+    `<rect x="${x}" y="${top + (c.lines.length - 1) * lead + 6 * u}" width="${w * 0.1}" height="${2.2 * u}" rx="${1.1 * u}" fill="${ACCENT}"/>`;
+}
+
+/** Each demo course's motif and its title broken into the lines of its cover. */
+const COURSE_COVERS: Record<string, [GlyphName, string[]]> = {
+  'course-01': ['truck', ['叉车安全操作', '与考证辅导']],
+  'course-02': ['rocket', ['退役军人', '创业第一课']],
+  'course-03': ['policy', ['退役军人就业', '创业政策解读']],
+  'course-04': ['resume', ['简历写作', '与面试技巧']],
+  'course-05': ['shield', ['保安员', '职业技能培训']],
+  'course-06': ['bolt', ['电工基础与', '低压电工上岗']],
+  'course-07': ['cart', ['网店运营入门']],
+  'course-08': ['document', ['办公软件', '实用技巧']],
+  'course-09': ['chef', ['中式烹调', '技能提升']],
+  'course-10': ['factory', ['安全生产', '管理人员培训']],
+  'course-11': ['wrench', ['汽车维修基础']],
+  'course-12': ['laptop', ['Python', '编程入门']],
+};
 export const NEWS_SUBJECTS: GlyphName[] = [
   'flag', 'handshake', 'document', 'mic', 'chart', 'calendar', 'medal', 'building', 'globe', 'bulb',
   'cap', 'team', 'target', 'policy', 'briefcase', 'house', 'shield', 'rocket', 'pin', 'book',
@@ -333,7 +365,12 @@ export const BUSINESS_SUBJECTS: [GlyphName, string][] = [
 ];
 
 function covers(): void {
-  COURSE_SUBJECTS.forEach(([m, label], i) => put(`demo/course-${nn(i)}.png`, cover(690, 390, CALM[(i * 4) % CALM.length]!, m, i, label)));
+  DEMO_COURSES.forEach((c, i) => {
+    const drawn = COURSE_COVERS[c.key];
+    // The cover must say what the course is: a course without one, or a title that changed, stops the drawing.
+    if (!drawn || drawn[1].join('') !== c.title) throw new Error(`course cover of ${c.key} does not match "${c.title}"`);
+    put(`demo/${c.key}.png`, cover(690, 390, CALM[(i * 4) % CALM.length]!, drawn[0], i, { kind: c.type, lines: drawn[1] }), 0);
+  });
   NEWS_SUBJECTS.forEach((m, i) => put(`demo/news-${nn(i)}.png`, cover(330, 220, CALM[(i * 7 + 3) % CALM.length]!, m, i)));
   BUSINESS_SUBJECTS.forEach(([m, label], i) => put(`demo/business-${nn(i)}.png`, cover(690, 390, CALM[(i * 2 + 5) % CALM.length]!, m, i + 1, label)));
 }
@@ -421,18 +458,24 @@ function people(): void {
  * A picture with a palette when that keeps it looking the same and is smaller: these are
  * downloaded by every phone (the home tab's carousel alone was 280 KB as full-colour PNGs).
  */
-async function smallest(png: Buffer): Promise<Buffer> {
-  const quantised = await sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
+async function smallest(png: Buffer, dither: number): Promise<Buffer> {
+  const quantised = await sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9, dither }).toBuffer();
   return quantised.length < png.length ? quantised : png;
 }
 
+// --only=<prefix>: write only the pictures whose path starts so (such as demo/course-).
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? '';
+
 async function writeAll(): Promise<number> {
-  for (const [name, svgText] of pictures) {
+  let n = 0;
+  for (const [name, { svgText, dither }] of pictures) {
+    if (!name.startsWith(only)) continue;
+    n++;
     const file = name.startsWith('static/') ? join(STATIC, name.slice(7)) : join(STORE, name);
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, await smallest(render(svgText)));
+    writeFileSync(file, await smallest(render(svgText), dither));
   }
-  return pictures.size;
+  return n;
 }
 
 smallIcons();

@@ -150,4 +150,20 @@ describe('jobOne flags for the viewer', () => {
     expect(await flags(rival.token)).toEqual({ deliverFlag: 0, jobcollectFlag: 0 });
     expect(await flags()).toEqual({ deliverFlag: 0, jobcollectFlag: 0 });
   });
+
+  it("marks the job as their own for its firm's owner only", async () => {
+    const t = await makeTestApp();
+    const { owner, full, part, seeker } = await market(t);
+    const otherOwner = await user(t);
+    await firm(t, otherOwner.mdid);
+    const own = async (mdid: string, token?: string) => (await t.get('jobOne', token ? { usermdid: token, mdid } : { mdid })).data.ownFlag;
+    for (const mdid of [full, part]) {
+      expect(await own(mdid, owner.token)).toBe(1);
+      expect(await own(mdid, seeker.token)).toBe(0);
+      expect(await own(mdid, otherOwner.token)).toBe(0);
+      expect(await own(mdid)).toBe(0);
+    }
+    // The owner's editor reads the same record.
+    expect((await t.post('jobOne', { usermdid: owner.token, mdid: part })).data.ownFlag).toBe(1);
+  });
 });

@@ -96,12 +96,16 @@ describe('free-stay applications', () => {
     expect((await t.get('enterapplyMyExist', { usermdid: other.token })).data.flag).toBe(0);
   });
 
-  it('parallel saves of one user make one application', async () => {
+  it('parallel saves of one user make one application, for each of several users saving at once', async () => {
     const t = await appWithFiles();
-    const a = await applicant(t);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => a.save()));
-    expect(answers.filter((r) => r.code === 1)).toHaveLength(1);
-    expect(answers.filter((r) => r.code === 2).map((r) => r.msg)).toEqual(Array(19).fill(STAY_PENDING));
-    expect(await t.count('enterapply')).toBe(1);
+    // Several users at once give a race many chances to show; no user's saves hold up another's.
+    const applicants = [];
+    for (let i = 0; i < 4; i++) applicants.push(await applicant(t));
+    const rounds = await Promise.all(applicants.map((a) => Promise.all(Array.from({ length: 20 }, () => a.save()))));
+    for (const answers of rounds) {
+      expect(answers.filter((r) => r.code === 1)).toHaveLength(1);
+      expect(answers.filter((r) => r.code === 2).map((r) => r.msg)).toEqual(Array(19).fill(STAY_PENDING));
+    }
+    expect(await t.count('enterapply')).toBe(applicants.length);
   });
 });

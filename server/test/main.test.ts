@@ -71,4 +71,28 @@ describe('the service process', () => {
     p.child.kill('SIGTERM');
     expect(await p.exited).toBe(0);
   });
+
+  it.each(['typescript', 'built'] as const)('draws a picture in its worker threads (%s) and keeps serving', async (run) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'q-'));
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}/userapi/`;
+    const p = start({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, CLIENT_DIR: '' }, run);
+    let up = false;
+    for (let i = 0; i < 150 && !up; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      up = await fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.ok, () => false);
+    }
+    expect(up, p.output()).toBe(true);
+    const phone = '13912340077';
+    await fetch(`${base}sendMsgcode?phone=${phone}`);
+    const code = JSON.parse(fs.readFileSync(path.join(dir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').at(-1)!).code;
+    const signedIn = await (await fetch(`${base}register`, { method: 'POST', body: new URLSearchParams({ phone, msgcode: code }) })).json();
+    // The invitation poster is drawn by a worker thread; a worker that cannot load ends the process.
+    const poster = await (await fetch(`${base}ewmPic?usermdid=${signedIn.data.usermdid}`)).json();
+    expect(poster, p.output()).toMatchObject({ code: 1, data: { pic: expect.stringMatching(/^http/) } });
+    expect((await fetch(poster.data.pic)).headers.get('content-type')).toBe('image/png');
+    expect(await fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.ok, () => false), p.output()).toBe(true);
+    p.child.kill('SIGTERM');
+    expect(await p.exited).toBe(0);
+  });
 });

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { seedDemo } from '../src/db/seed/demo/index.js';
 import { DEFAULT_TOWN_MDID } from '../src/db/seed/reference/towns.js';
@@ -130,6 +131,18 @@ describe('demo set', () => {
     const cards = (await t.get('carousel')).data as { pic: string }[];
     expect(cards.length).toBeGreaterThanOrEqual(3);
     for (const c of cards) expect(c.pic).toMatch(/^https?:\/\/[^/]+\/store\/demo\//);
+  });
+
+  it('gives every course a cover of its own, small enough for a phone list', async () => {
+    const t = await demoApp();
+    const courses = await t.db.selectFrom('course').select(['title', 'pic']).execute();
+    expect(new Set(courses.map((c) => c.pic)).size).toBe(courses.length);
+    for (const c of courses) {
+      const res = await t.app.inject({ method: 'GET', url: c.pic });
+      expect(res.statusCode, c.title).toBe(200);
+      expect(res.rawPayload.length, c.title).toBeLessThan(16 * 1024);
+      expect(await sharp(res.rawPayload).metadata(), c.title).toMatchObject({ format: 'png', width: 690, height: 390 });
+    }
   });
 
   it('has carousel cards that open a course, the free-stay form and a job that exist', async () => {

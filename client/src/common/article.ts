@@ -14,3 +14,11 @@ export function openArticle(article: Pick<Partial<NewsRecord>, 'mdid' | 'linkUrl
   if (article.linkUrl) openWebLink(article.linkUrl);
   else void navTo(ARTICLE_DETAILS + (article.mdid ?? ''));
 }
+
+/** The handler of the article rows' `collectBtn`: the row's new flag is kept on the page's own list. */
+export function keepNewsFlag(list: () => Partial<NewsRecord>[] | null | undefined): (position: number, flag: number) => void {
+  return (position, flag) => {
+    const item = list()?.[position];
+    if (item) item.newscollectFlag = flag;
+  };
+}

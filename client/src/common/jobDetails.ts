@@ -1,9 +1,10 @@
 /**
  * What the two job detail pages share: the job read once on load, collecting, the work place
- * on the map, the firm's page, and the check that the seeker may apply (signed in, name given).
+ * on the map, the firm's page, the owner's way to manage their own posting, and the check that
+ * the seeker may apply (signed in, name given).
  */
 import { reactive } from 'vue';
-import type { JobRecord } from '@quenmoor/contract';
+import { JOB_TYPE, type JobOneRecord } from '@quenmoor/contract';
 import { func } from './api';
 import { collectToggle } from './collect';
 import navTo from './navTo';
@@ -12,7 +13,12 @@ import { showLocation } from '@/platform/location';
 import { showToast } from '@/platform/ui';
 
 /** The job as far as the pages have it: empty texts and flags until `jobOne` answers. */
-export type ShownJob = Partial<JobRecord> & Pick<JobRecord, 'title' | 'firmLonlat' | 'deliverFlag' | 'jobcollectFlag'>;
+export type ShownJob = Partial<JobOneRecord> & Pick<JobOneRecord, 'title' | 'firmLonlat' | 'deliverFlag' | 'jobcollectFlag'>;
+
+/** The reader's own firm posted it: nothing to apply for, only to manage. */
+export function isOwnJob(job: ShownJob): boolean {
+  return Number(job.ownFlag) === 1;
+}
 
 export interface JobDetailsState {
   mdid: string;
@@ -69,6 +75,12 @@ export function useJobDetails(extra: Partial<ShownJob> = {}) {
     void navTo(`index/organization/companyDetails?mdid=${state.jobOne.firmMdid ?? ''}`);
   }
 
+  /** The owner's editor of this posting, where it is changed or taken down. */
+  function openManage(): void {
+    const editor = Number(state.jobOne.typeFlag) === JOB_TYPE.partTime ? 'partTime' : 'fullTime';
+    void navTo(`my/enterprises/managementPositions/${editor}?type=1&id=${state.mdid}`);
+  }
+
   /** Runs `then` for a signed-in seeker whose name is given; a seeker without one goes to fill it in. */
   function asSeekerWithName(then: () => void): void {
     func.checkLogin(() =>
@@ -79,5 +91,5 @@ export function useJobDetails(extra: Partial<ShownJob> = {}) {
     );
   }
 
-  return { state, load, collect, openPlace, openFirm, asSeekerWithName };
+  return { state, load, collect, openPlace, openFirm, openManage, asSeekerWithName };
 }

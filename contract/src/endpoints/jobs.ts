@@ -1,6 +1,6 @@
 import type { Submitted } from '../answers.js';
 import type { FlagRecord } from '../envelope.js';
-import type { Joblabel, JobRecord } from '../records.js';
+import type { Joblabel, JobOneRecord, JobRecord } from '../records.js';
 import { BOTH, GET, POST, type FormValue, type Id, type InTown, type Int, type NoParams, type Paged } from './shape.js';
 
 /** Filters of the job lists; typeFlag and payType as list filters (0 all, k = stored flag k - 1). */
@@ -39,7 +39,7 @@ export interface JobFields {
 export const jobEndpoints = {
   jobList: GET<JobListParams, JobRecord[]>(),
   /** GET: anybody's view; POST: the owner's editor, in every review state. */
-  jobOne: BOTH<{ mdid: Id }, JobRecord>(),
+  jobOne: BOTH<{ mdid: Id }, JobOneRecord>(),
   jobSave: POST<JobFields, Submitted>(),
   jobUpdate: POST<JobFields, Submitted>(),
   jobDelete: POST<{ mdid: Id }, ''>(),

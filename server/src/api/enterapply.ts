@@ -1,4 +1,5 @@
 import { VERIFY } from '@quenmoor/contract';
+import { lockKey } from '../db/repos/shared.js';
 import { newMdid } from '../services/ids.js';
 import { cstText, toIso } from '../services/time.js';
 import { ownIssuedAddress } from '../services/uploads.js';
@@ -72,8 +73,8 @@ export const enterapplyEndpoints: Endpoint[] = [
     const mdid = newMdid();
 
     await ctx.deps.db.transaction().execute(async (trx) => {
-      // Touching the user's row first holds parallel saves of the same user one after another.
-      await trx.updateTable('users').set({ mdid: me.mdid }).where('mdid', '=', me.mdid).execute();
+      // One open application per user: parallel saves of the same user run one after another.
+      await lockKey(trx, `enterapply:${me.mdid}`);
       const open = await trx
         .selectFrom('enterapply')
         .select('verifyFlag')

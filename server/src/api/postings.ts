@@ -83,7 +83,7 @@ export async function postingForEditor(ctx: Ctx) {
   const own = await ownPosting(ctx, requireUser(ctx).mdid);
   const job = await findJob(ctx.deps.db, own.mdid, await viewerFor(ctx));
   if (!job) refuse(NO_POSTING);
-  return complete(ctx, job);
+  return complete(ctx, { ...job, ownFlag: 1 });
 }
 
 // A new or changed posting waits for review, off offer, until staff approve it.

@@ -1,7 +1,7 @@
 import { newMdid } from '../../services/ids.js';
 import { WHOLE_LIST_CAP, type Slice } from '../../services/paging.js';
 import { toIso } from '../../services/time.js';
-import { inTransaction, type Db } from './shared.js';
+import { countPointing, inTransaction, type Db, type Viewer } from './shared.js';
 
 /** The four kinds of collection; each row names a user and one item, at most once. */
 export const COLLECTIONS = {
@@ -11,6 +11,18 @@ export const COLLECTIONS = {
   strategy: { table: 'strategycollect', item: 'strategyMdid' },
 } as const;
 export type CollectKind = keyof typeof COLLECTIONS;
+
+/**
+ * For a select list: how many users collected the outer row (`outer`, such as 'news.mdid') and
+ * whether the viewer did, as `<kind>collectNum` and `<kind>collectFlag`.
+ */
+export function collectCounts<K extends Exclude<CollectKind, 'job'>>(db: Db, kind: K, outer: string, viewer: Viewer) {
+  const { table, item } = COLLECTIONS[kind];
+  return [
+    countPointing(db, table, item, outer).as(`${kind}collectNum`),
+    countPointing(db, table, item, outer, viewer.mdid ?? '').as(`${kind}collectFlag`),
+  ] as const;
+}
 
 export async function isCollected(db: Db, kind: CollectKind, usersMdid: string, itemMdid: string): Promise<boolean> {
   const { table, item } = COLLECTIONS[kind];

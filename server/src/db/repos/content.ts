@@ -1,6 +1,6 @@
 import type { BusinessRecord, CarouselCard, CarouselTarget, NewsRecord, StrategyRecord } from '@quenmoor/contract';
 import { applySlice, type Slice } from '../../services/paging.js';
-import { collectedList } from './collect.js';
+import { collectCounts, collectedList } from './collect.js';
 import { contains, countRead, num, str, time, type Db, type Viewer } from './shared.js';
 
 // ---- Articles ----
@@ -11,15 +11,7 @@ function newsQuery(db: Db, viewer: Viewer) {
     .leftJoin('newstype', 'newstype.mdid', 'news.newstypeMdid')
     .selectAll('news')
     .select('newstype.title as newstypeTitle')
-    .select((eb) => [
-      eb.selectFrom('newscollect').select((e) => e.fn.countAll().as('n')).whereRef('newscollect.newsMdid', '=', 'news.mdid').as('newscollectNum'),
-      eb
-        .selectFrom('newscollect')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('newscollect.newsMdid', '=', 'news.mdid')
-        .where('newscollect.usersMdid', '=', viewer.mdid ?? '')
-        .as('newscollectFlag'),
-    ]);
+    .select(collectCounts(db, 'news', 'news.mdid', viewer));
 }
 type NewsRow = Awaited<ReturnType<ReturnType<typeof newsQuery>['executeTakeFirstOrThrow']>>;
 
@@ -91,19 +83,7 @@ function strategyQuery(db: Db, viewer: Viewer) {
   return db
     .selectFrom('strategy')
     .selectAll('strategy')
-    .select((eb) => [
-      eb
-        .selectFrom('strategycollect')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('strategycollect.strategyMdid', '=', 'strategy.mdid')
-        .as('strategycollectNum'),
-      eb
-        .selectFrom('strategycollect')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('strategycollect.strategyMdid', '=', 'strategy.mdid')
-        .where('strategycollect.usersMdid', '=', viewer.mdid ?? '')
-        .as('strategycollectFlag'),
-    ]);
+    .select(collectCounts(db, 'strategy', 'strategy.mdid', viewer));
 }
 type StrategyRow = Awaited<ReturnType<ReturnType<typeof strategyQuery>['executeTakeFirstOrThrow']>>;
 

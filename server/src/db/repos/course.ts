@@ -2,9 +2,9 @@ import type { Chapter, Coursedoc, CourseRecord } from '@quenmoor/contract';
 import { COURSE_DATE } from '@quenmoor/contract';
 import { newMdid } from '../../services/ids.js';
 import { applySlice, type Slice } from '../../services/paging.js';
-import { collectedList } from './collect.js';
+import { collectCounts, collectedList } from './collect.js';
 import { cstDayStart, toIso } from '../../services/time.js';
-import { contains, countRead, num, str, time, type Db, type Viewer } from './shared.js';
+import { contains, countPointing, countRead, num, str, time, type Db, type Viewer } from './shared.js';
 
 export interface CourseFilter {
   /** The chosen town; courses without a town show everywhere. "" = every course. */
@@ -34,28 +34,16 @@ export function courseSince(filterDate: number, now: Date): string | null {
 }
 
 function baseQuery(db: Db, viewer: Viewer) {
-  const me = viewer.mdid ?? '';
   return db
     .selectFrom('course')
     .leftJoin('coursetype', 'coursetype.mdid', 'course.coursetypeMdid')
     .leftJoin('courseprof', 'courseprof.mdid', 'course.courseprofMdid')
     .selectAll('course')
     .select(['coursetype.title as coursetypeTitle', 'courseprof.title as courseprofTitle'])
-    .select((eb) => [
-      eb.selectFrom('coursestudy').select((e) => e.fn.countAll().as('n')).whereRef('coursestudy.courseMdid', '=', 'course.mdid').as('coursestudyNum'),
-      eb.selectFrom('coursecollect').select((e) => e.fn.countAll().as('n')).whereRef('coursecollect.courseMdid', '=', 'course.mdid').as('coursecollectNum'),
-      eb
-        .selectFrom('coursecollect')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('coursecollect.courseMdid', '=', 'course.mdid')
-        .where('coursecollect.usersMdid', '=', me)
-        .as('coursecollectFlag'),
-      eb
-        .selectFrom('courseclock')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('courseclock.courseMdid', '=', 'course.mdid')
-        .where('courseclock.usersMdid', '=', me)
-        .as('courseclockFlag'),
+    .select([
+      countPointing(db, 'coursestudy', 'courseMdid', 'course.mdid').as('coursestudyNum'),
+      ...collectCounts(db, 'course', 'course.mdid', viewer),
+      countPointing(db, 'courseclock', 'courseMdid', 'course.mdid', viewer.mdid ?? '').as('courseclockFlag'),
     ]);
 }
 

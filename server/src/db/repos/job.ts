@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import type { JobCountRecord, Joblabel, JobRecord } from '@quenmoor/contract';
+import type { JobCountRecord, Joblabel, JobOneRecord, JobRecord } from '@quenmoor/contract';
 import { eduFlagStr, JOB_TYPE, wageRange } from '@quenmoor/contract';
 import type { DB } from '../schema.js';
 import { direction } from '../../services/geo.js';
@@ -248,22 +248,28 @@ export async function listJobs(db: Db, filter: JobFilter, viewer: Viewer, slice:
   return viewer.mdid || viewer.lonlat ? withViewer(db, jobs, viewer) : jobs;
 }
 
-/** One job as the viewer may see it: the firm's owner sees every state, others only what is visible. */
-export async function findJob(db: Db, mdid: string, viewer: Viewer): Promise<JobRecord | null> {
+/** One job as the viewer may see it, and whether it is the viewer's own firm's. */
+async function findSeen(db: Db, mdid: string, viewer: Viewer): Promise<{ job: JobRecord; own: boolean } | null> {
   const row = await baseQuery(db).where('job.mdid', '=', mdid).executeTakeFirst();
   if (!row) return null;
   const own = viewer.mdid !== null && row.firmUsersMdid === viewer.mdid;
   // Applicants and collectors keep seeing a posting taken off offer; review still gates it.
   if (!own && !(num(row.verifyFlag) === 1 && num(row.firmVerifyFlag) === 1)) return null;
-  return (await withViewer(db, await plainAnswers(db, [row]), viewer))[0];
+  const [job] = await withViewer(db, await plainAnswers(db, [row]), viewer);
+  return { job, own };
 }
 
-/** Opening a job counts a view. */
-export async function openJob(db: Db, mdid: string, viewer: Viewer): Promise<JobRecord | null> {
-  const job = await findJob(db, mdid, viewer);
-  if (!job) return null;
+/** One job as the viewer may see it: the firm's owner sees every state, others only what is visible. */
+export async function findJob(db: Db, mdid: string, viewer: Viewer): Promise<JobRecord | null> {
+  return (await findSeen(db, mdid, viewer))?.job ?? null;
+}
+
+/** Opening a job counts a view; the record tells its firm's owner that it is theirs. */
+export async function openJob(db: Db, mdid: string, viewer: Viewer): Promise<JobOneRecord | null> {
+  const seen = await findSeen(db, mdid, viewer);
+  if (!seen) return null;
   // Written after the answer, with the other views of the moment.
-  return { ...job, readNum: job.readNum + countJobView(db, mdid) };
+  return { ...seen.job, readNum: seen.job.readNum + countJobView(db, mdid), ownFlag: seen.own ? 1 : 0 };
 }
 
 /** A firm's public job counts, by kind. */

@@ -31,6 +31,19 @@ export function contains(column: Expression<unknown> | RawBuilder<unknown>, text
   return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
 }
 
+/**
+ * A count of the rows of `table` whose `column` holds the outer row's `outer` (such as
+ * 'news.mdid'), for a select list; with `usersMdid`, only that user's rows: the viewer's own flag.
+ */
+export function countPointing(db: Db, table: keyof DB & string, column: string, outer: string, usersMdid?: string) {
+  let q = db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where(sql.ref(`${table}.${column}`), '=', sql.ref(outer));
+  if (usersMdid !== undefined) q = q.where(sql.ref(`${table}.usersMdid`), '=', usersMdid);
+  return q;
+}
+
 /** Runs fn in the caller's transaction, or in a new one. */
 export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db);
