@@ -4,8 +4,13 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontOutOfCss } from './scripts/vite/iconFont.ts';
 import { pageChunks } from './scripts/vite/pageChunks.ts';
+// By its path: the config loader leaves packages to Node, which runs no TypeScript.
+import { PICTURE_RATIOS, PICTURE_WIDTHS } from '../contract/src/values.ts';
 
 const withSlash = (v: string) => (v.endsWith('/') ? v : `${v}/`);
+const apiBase = withSlash(process.env.VITE_API_BASE || '/userapi/');
+// The default town (globalData.ts): a first visit is signed out and in it.
+const firstTown = 'townMdid=ff7pfzzmc4r3bwqex6ook6eli';
 
 // Build settings come from the environment: VITE_API_BASE (default /userapi/), VITE_IMAGE_URL (default /store/).
 export default defineConfig({
@@ -20,10 +25,17 @@ export default defineConfig({
       firstVisit: {
         route: 'pages/login/clause',
         storageKey: 'readPermissionNot',
-        // The clause's stored text (clause.vue: loadStoredText(2)) for the default town (globalData.ts).
-        fetch: `${withSlash(process.env.VITE_API_BASE || '/userapi/')}textdataOne?flag=2&townMdid=ff7pfzzmc4r3bwqex6ook6eli`,
+        // The clause's stored text (clause.vue: loadStoredText(2)).
+        fetch: `${apiBase}textdataOne?flag=2&${firstTown}`,
+        // The home tab's first carousel card (index.vue: loadCarousel, cardPicture).
+        picture: { fetch: `${apiBase}carousel?${firstTown}`, units: 560, widths: PICTURE_WIDTHS, ratios: PICTURE_RATIOS },
       },
       tabs: ['pages/index/index', 'pages/partTimeJob/partTimeJob', 'pages/course/course', 'pages/my/my'],
+      // A job sent on by a friend: its page and the job come beside the entry (jobDetails.ts: load).
+      direct: {
+        'pages/fullTime/fullTimeDetails': { fetch: `${apiBase}jobOne?mdid={mdid}&${firstTown}` },
+        'pages/partTimeJob/PartTimeJobDetails': { fetch: `${apiBase}jobOne?mdid={mdid}&${firstTown}` },
+      },
     }),
     // Installable, and the shell and every hashed file come from the worker's cache. A new
     // version waits until the home page's offer is taken (platform/appUpdate.ts).

@@ -56,7 +56,11 @@ describe('home tab on show', () => {
     expect(texts(el, '.entry-name')).toEqual(['要工作', '要政策', '要创业', '要锦囊', '要培训']);
 
     const cards = (await h.service.get('carousel', { townMdid: town })).data;
-    expect([...el.querySelectorAll<HTMLImageElement>('.carousel-pic')].map((i) => i.getAttribute('src'))).toEqual(cards.map((c: { pic: string }) => c.pic));
+    const pics = [...el.querySelectorAll<HTMLImageElement>('.carousel-pic')];
+    // The card shown and the next come at their size, the first ahead of everything; the rest wait for the strip.
+    expect(pics.map((i) => i.getAttribute('src')?.replace(/\?w=\d+$/, '') ?? null)).toEqual(cards.map((c: { pic: string }, i: number) => (i <= 1 ? c.pic : null)));
+    expect(pics.map((i) => i.getAttribute('fetchpriority'))).toEqual(cards.map((_c: unknown, i: number) => (i === 0 ? 'high' : null)));
+    expect(pics[0].getAttribute('srcset')).toMatch(/\?w=\d+ \d+w, /);
 
     const firms = (await h.service.get('firmList', { townMdid: town, limit: '5' })).data as { title: string; jobList: { wageRange: string; typeFlag: number }[] }[];
     expect(firms.length).toBeGreaterThan(0);
@@ -182,7 +186,7 @@ describe('home tab, taps', () => {
     expect(routerState.stack.at(-1)!.query).toMatchObject(Object.fromEntries(new URLSearchParams(first.mdid)));
 
     const num = () => Number(el.querySelector('.collect-num')!.textContent);
-    const icon = () => el.querySelector<HTMLImageElement>('.collect-icon')!.getAttribute('src');
+    const icon = () => el.querySelector<HTMLImageElement>('.collect-icon')!.getAttribute('src')!.replace(/\?w=\d+$/, '');
     const before = num();
     await tap(h, el.querySelector('.collect'));
     expect([num(), icon(), h.lastToast()?.title]).toEqual([before + 1, `${globalData.imageUrl}icons/collect2.png`, '收藏成功']);

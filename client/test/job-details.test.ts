@@ -153,12 +153,12 @@ describe('collecting on both pages', () => {
     const me = await seeker('张三');
     await open(h, m, `${route.replace(/^pages\//, '')}?mdid=${jobs[which]}`);
     el = top(m);
-    expect(icon(el)).toMatch(/icons\/collects\.png$/);
+    expect(icon(el)).toMatch(/icons\/collects\.png(\?w=\d+)?$/);
     h.clear();
     await tap(h, el.querySelector('.qm-jd__collect'));
-    expect(icon(el)).toMatch(/icons\/collect2\.png$/);
+    expect(icon(el)).toMatch(/icons\/collect2\.png(\?w=\d+)?$/);
     await tap(h, el.querySelector('.qm-jd__collect'));
-    expect(icon(el)).toMatch(/icons\/collects\.png$/);
+    expect(icon(el)).toMatch(/icons\/collects\.png(\?w=\d+)?$/);
     expect(bottomToasts(h)).toEqual(['收藏成功', '已取消收藏']);
     expect(await h.service.db.selectFrom('jobcollect').select('jobMdid').where('usersMdid', '=', me.mdid).execute()).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeAllToasts, hideLoading, showLoading, showModal, showToast } from '@/platform/ui';
 
@@ -11,6 +11,11 @@ const settle = async () => {
   await flushPromises();
   await new Promise((r) => setTimeout(r, 60));
 };
+
+// Vant's side is a chunk of its own, which the app fetches once the first screen settled.
+beforeAll(async () => {
+  await import('@/platform/vantUi');
+});
 
 afterEach(async () => {
   closeAllToasts();
@@ -52,4 +57,19 @@ it('a modal answers confirm or cancel', async () => {
   expect(buttons).toEqual(['再想想', '删除']);
   document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click();
   await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
+});
+
+it('calls made before Vant has arrived reach it in their order', async () => {
+  vi.resetModules();
+  const ui = await import('@/platform/ui');
+  // Shown and hidden at once (a quick answer): no indicator is left once Vant draws.
+  ui.showLoading({ title: '加载中' });
+  ui.hideLoading();
+  ui.showToast({ title: '第一条' });
+  ui.showToast({ title: '第二条' });
+  await settle();
+  await settle();
+  expect(shown('.van-toast--loading')).toEqual([]);
+  expect(shown('.van-toast--text')).toEqual(['第二条']);
+  ui.closeAllToasts();
 });

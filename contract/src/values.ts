@@ -106,3 +106,8 @@ export function dateRange(startDate: string | null | undefined, endDate: string 
   if (!a) return '';
   return `${a}-${b || '至今'}`;
 }
+
+/** Widths the icon store makes its pictures at (`/store/…?w=480`); pictures ask for these only. */
+export const PICTURE_WIDTHS = [48, 96, 144, 192, 240, 320, 480, 640, 720, 960, 1080] as const;
+/** Pixel ratios a picture's candidates cover: cheap phones at 1.5-2, better ones at 3. */
+export const PICTURE_RATIOS = [1, 1.5, 2, 3] as const;

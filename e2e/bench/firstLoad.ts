@@ -4,6 +4,7 @@
 //
 //   npm run bench:web                     # 3 runs each, medians
 //   npm run bench:web -- --runs=1 --repo=/path/to/other/checkout
+//   npm run bench:web -- --runs=1 --pages=home --detail   # one page, every request listed
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,11 +22,16 @@ const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`
 const RUNS = Math.max(1, Number(arg('runs') ?? 3));
 /** --detail: list every request of the last run of each page. */
 const DETAIL = process.argv.includes('--detail');
+/** --pages=home,job: measure only these beside the bare page (while working on one). */
+const PAGES = new Set((arg('pages') ?? 'home,job').split(','));
 const REPO = path.resolve(arg('repo') ?? REPO_DIR);
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 interface Figures {
+  /** Every byte of the run, as Lighthouse counts them (its window ends when the page goes quiet). */
   bytes: number;
+  /** Bytes of the requests finished by the largest paint, both as observed in the run. */
+  toLcp: number;
   /** Scripts, styles and the page itself: what the first screen waits for. */
   code: number;
   requests: number;
@@ -112,13 +118,22 @@ async function measureOnce(port: number, url: string): Promise<Figures> {
     const perScript = (audits['bootup-time']?.details as { items?: Array<{ url?: string; total?: number; scripting?: number }> })?.items ?? [];
     console.log(`    scripts: ${perScript.map((b) => `${String(b.url).replace(/^https?:\/\/[^/]+/, '')} ${Math.round(b.scripting ?? 0)}/${Math.round(b.total ?? 0)} ms`).join(', ')}`);
     console.log(`    main thread: ${boot.map((b) => `${b.groupLabel} ${Math.round(b.duration ?? 0)} ms`).join(', ')}`);
-    for (const r of items) console.log(`    ${String(Math.round(Number(r.transferSize ?? 0))).padStart(7)} B  ${String(r.resourceType).padEnd(10)} ${String(r.url).replace(/^https?:\/\/[^/]+/, '')}`);
+    const at = (v: unknown) => String(Math.round(Number(v ?? NaN))).padStart(6);
+    for (const r of items) console.log(`    ${String(Math.round(Number(r.transferSize ?? 0))).padStart(7)} B ${at(r.networkRequestTime)}-${at(r.networkEndTime)} ms  ${String(r.resourceType).padEnd(10)} ${String(r.url).replace(/^https?:\/\/[^/]+/, '')}`);
   }
+  const observedLcp = Number((audits.metrics?.details as { items?: Array<Record<string, unknown>> })?.items?.[0]?.observedLargestContentfulPaint ?? NaN);
+  if (!Number.isFinite(observedLcp)) throw new Error(`Lighthouse gave no observed LCP for ${url}`);
+  const toLcp = items
+    // A data: address (the bare page's inlined font) moves no bytes on the wire.
+    .filter((r) => !String(r.url).startsWith('data:') && Number(r.networkEndTime ?? Infinity) <= observedLcp)
+    .reduce((n, r) => n + Number(r.transferSize ?? 0), 0);
+  if (DETAIL) console.log(`    observed LCP ${Math.round(observedLcp)} ms; bytes by then ${(toLcp / 1024).toFixed(1)} KB`);
   const code = items
     .filter((r) => ['Script', 'Stylesheet', 'Document'].includes(String(r.resourceType)))
     .reduce((n, r) => n + Number(r.transferSize ?? 0), 0);
   return {
     bytes: num('total-byte-weight'),
+    toLcp,
     code,
     requests: items.length,
     lcp: num('largest-contentful-paint'),
@@ -133,11 +148,22 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
+/** Lighthouse now and then loses the trace on a busy machine (NO_NAVSTART): such a run is run again, once. */
+async function measureRetried(port: number, url: string): Promise<Figures> {
+  try {
+    return await measureOnce(port, url);
+  } catch (e) {
+    if (!/NO_NAVSTART|NO_FCP|NO_LCP/.test(String(e))) throw e;
+    console.error(`  ${String(e).split('\n')[0]}: once more`);
+    return measureOnce(port, url);
+  }
+}
+
 async function measure(port: number, url: string): Promise<Figures> {
   const runs: Figures[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(port, url));
+  for (let i = 0; i < RUNS; i++) runs.push(await measureRetried(port, url));
   const key = (k: keyof Figures) => median(runs.map((r) => r[k]));
-  return { bytes: key('bytes'), code: key('code'), requests: key('requests'), lcp: key('lcp'), fcp: key('fcp'), tbt: key('tbt'), cls: key('cls') };
+  return { bytes: key('bytes'), toLcp: key('toLcp'), code: key('code'), requests: key('requests'), lcp: key('lcp'), fcp: key('fcp'), tbt: key('tbt'), cls: key('cls') };
 }
 
 function demoJob(svc: Service): string {
@@ -153,6 +179,7 @@ function row(name: string, f: Figures, bare?: Figures): string {
   return [
     name.padEnd(10),
     `${kb(f.bytes)}${x(f.bytes, bare?.bytes)}`.padEnd(20),
+    `${kb(f.toLcp)}${x(f.toLcp, bare?.toLcp)}`.padEnd(20),
     `${kb(f.code)}${x(f.code, bare?.code)}`.padEnd(20),
     String(f.requests).padEnd(5),
     `${ms(f.lcp)}${x(f.lcp, bare?.lcp)}`.padEnd(18),
@@ -170,15 +197,15 @@ async function main(): Promise<void> {
   try {
     const job = demoJob(ours);
     const bareFig = await measure(chromium.port, bare.url);
-    const home = await measure(chromium.port, `${ours.url}#/pages/index/index`);
-    const jobFig = await measure(chromium.port, `${ours.url}#/pages/fullTime/fullTimeDetails?mdid=${job}`);
+    const home = PAGES.has('home') ? await measure(chromium.port, `${ours.url}#/pages/index/index`) : undefined;
+    const jobFig = PAGES.has('job') ? await measure(chromium.port, `${ours.url}#/pages/fullTime/fullTimeDetails?mdid=${job}`) : undefined;
     console.log(`first load, Lighthouse mobile (slow 4G, 4x CPU), median of ${RUNS}; service of ${REPO}`);
-    console.log(['page'.padEnd(10), 'bytes on the wire'.padEnd(20), 'JS+CSS+HTML'.padEnd(20), 'req'.padEnd(5), 'LCP'.padEnd(18), 'FCP'.padEnd(9), 'TBT'.padEnd(8), 'CLS'].join(' '));
+    console.log(['page'.padEnd(10), 'bytes on the wire'.padEnd(20), 'bytes by the LCP'.padEnd(20), 'JS+CSS+HTML'.padEnd(20), 'req'.padEnd(5), 'LCP'.padEnd(18), 'FCP'.padEnd(9), 'TBT'.padEnd(8), 'CLS'].join(' '));
     console.log(row('bare', bareFig));
-    console.log(row('home tab', home, bareFig));
-    console.log(row('job page', jobFig, bareFig));
-    const goal = (f: Figures) => f.bytes <= 1.3 * bareFig.bytes && f.lcp <= 1.5 * bareFig.lcp;
-    console.log(`goals (bytes <= 1.3x bare, LCP <= 1.5x bare): home ${goal(home) ? 'met' : 'missed'}, job page ${goal(jobFig) ? 'met' : 'missed'}`);
+    if (home) console.log(row('home tab', home, bareFig));
+    if (jobFig) console.log(row('job page', jobFig, bareFig));
+    const goal = (f?: Figures) => (!f ? 'not measured' : f.bytes <= 1.3 * bareFig.bytes && f.lcp <= 1.5 * bareFig.lcp ? 'met' : 'missed');
+    console.log(`goals (bytes <= 1.3x bare, LCP <= 1.5x bare): home ${goal(home)}, job page ${goal(jobFig)}`);
   } finally {
     await chromium.stop();
     await Promise.all([ours.stop(), bare.stop()]);

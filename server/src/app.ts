@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import path from 'node:path';
 import { endpoints } from './api/index.js';
 import type { Ctx } from './api/endpoint.js';
@@ -19,6 +18,7 @@ import { serveClient } from './http/clientFiles.js';
 import { compressAnswers } from './http/compression.js';
 import { loadFilesSecret } from './services/fileAccess.js';
 import { serveFiles } from './services/fileServing.js';
+import { serveStore } from './http/storePictures.js';
 import { BUSY, clientErrorHandler, loadFigures, registerGuards } from './guards.js';
 
 export { BUSY };
@@ -143,7 +143,8 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
     }
   });
 
-  await app.register(fastifyStatic, { root: STORE_DIR, prefix: '/store/', decorateReply: false, maxAge: '1d' });
+  // The icon store's files, its pictures also at the width and in the format a phone asks for.
+  await serveStore(app, STORE_DIR);
   // Uploaded and drawn files, from the data folder or the bucket; private ones only signed.
   await loadFilesSecret(deps);
   serveFiles(app, deps);

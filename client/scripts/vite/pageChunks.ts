@@ -25,9 +25,64 @@ export interface PageChunkOptions {
     storageKey: string;
     /** An answer that page asks for at once, fetched early (the request must match the page's exactly to be reused). */
     fetch?: string;
+    /**
+     * The entry's main picture: its answer is fetched by the preloader itself (and handed to
+     * the app, platform/http.ts takeEarly), and the picture it names is preloaded at the size
+     * the page shows it (common/picture.ts), beside the entry's scripts instead of after them.
+     */
+    picture?: EarlyPicture;
   };
   /** Tab page routes whose linked pages are prefetched. */
   tabs: string[];
+  /**
+   * Pages a shared link opens straight (a job): preloaded beside the entry when the address
+   * names them, with the answer they ask for at once on a first visit ({name}: the query's value).
+   */
+  direct?: Record<string, { fetch?: string }>;
+}
+
+export interface EarlyPicture {
+  /** The request, exactly as the page makes it (GET, JSON). */
+  fetch: string;
+  /** Shown width in layout units (750 to the phone column). */
+  units: number;
+  /** Store widths and pixel ratios, as common/pictureWidths.ts has them. */
+  widths: readonly number[];
+  ratios: readonly number[];
+}
+
+export interface PreloaderParts {
+  entry: string;
+  entryFiles: string[];
+  /** What a first visit adds; firstKey is the storage key that is absent until then. */
+  firstKey: string;
+  firstFiles: string[];
+  firstFetch: string;
+  picture?: EarlyPicture;
+  /** Pages a shared link opens straight: their files, and the answer they ask for at once on a first visit. */
+  direct?: Record<string, { files: string[]; fetch?: string }>;
+}
+
+/**
+ * The preloader's script (a file of its own, since the page's content policy runs no inline
+ * script). The address and storage decide what comes along; links resolve against the page.
+ * Early answers wait in window.__qmEarly for the app's own request (platform/http.ts); the
+ * picture's srcset and sizes are those of common/picture.ts, so the preload is the very
+ * request the page makes. A direct page's answer names its query's values as {name}.
+ */
+export function preloaderSource(p: PreloaderParts): string {
+  const j = JSON.stringify;
+  const pic = p.picture;
+  // add(u): a preload of a file or an answer; early(u): the answer itself, kept for the app.
+  const helpers =
+    `function add(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else if(/\\.js$/.test(u)){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as='fetch';l.crossOrigin=''}l.href=/^\\//.test(u)?u:'./'+u;document.head.appendChild(l)}` +
+    `function early(u){var k=window.__qmEarly=window.__qmEarly||{};return k[u]=fetch(u,{headers:{Accept:'application/json'}})}` +
+    `function first(){try{return localStorage.getItem(${j(p.firstKey)})===null}catch(e){return false}}`;
+  const picture = pic
+    ? `var W=${j(pic.widths)},R=${j(pic.ratios)};early(${j(pic.fetch)}).then(function(a){return a.clone().json()}).then(function(a){var c=a&&a.data&&a.data[0],s=c&&c.pic;if(!s||typeof s!=='string')return;var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');var u=new URL(s,location.href);if(s.indexOf('?')<0&&/\\.(png|jpe?g|webp)$/i.test(s)&&u.pathname.indexOf('/store/')===0){var x=Math.round(Math.min(innerWidth||375,480)*${pic.units}/750),seen={},set=[];R.forEach(function(r){var n=Math.ceil(x*r),w=W[W.length-1];for(var i=0;i<W.length;i++)if(W[i]>=n){w=W[i];break}if(!seen[w]){seen[w]=1;set.push(s+'?w='+w+' '+w+'w')}});l.setAttribute('imagesrcset',set.join(', '));l.setAttribute('imagesizes',x+'px')}else l.href=s;document.head.appendChild(l)}).catch(function(){});`
+    : '';
+  const direct = `var D=${j(p.direct ?? {})}[r];if(!D)return;D.files.forEach(add);if(D.fetch&&first()){var q=new URLSearchParams(location.hash.split('?')[1]||'');early(D.fetch.replace(/\\{(\\w+)\\}/g,function(_,k){return encodeURIComponent(q.get(k)||'')})).catch(function(){})}return`;
+  return `(function(){${helpers}var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${j(p.entry)}){${direct}}var f=${j(p.entryFiles)};if(${j(p.firstFiles.length > 0)}&&first()){f=f.concat(${j(p.firstFiles)});if(${j(p.firstFetch)})f.push(${j(p.firstFetch)});${picture}}f.forEach(add)})();\n`;
 }
 
 const SRC = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../src');
@@ -75,6 +130,12 @@ export function importUsedComponents(code: string, file: string, shared: Map<str
   return `${code.slice(0, at)}\n${lines.join('\n')}${code.slice(at)}`;
 }
 
+/** Styles only: Vite drops such a chunk's script after this plugin ran, so nothing may name it. */
+const STYLE_MODULE = /\.css($|\?)|[?&]type=style\b/;
+export function styleOnly(c: Pick<OutputChunk, 'moduleIds'>): boolean {
+  return c.moduleIds.length > 0 && c.moduleIds.every((id) => STYLE_MODULE.test(id));
+}
+
 function routeFile(route: string): string {
   return path.join(SRC, `${route}.vue`);
 }
@@ -103,7 +164,7 @@ function filesOf(bundle: OutputBundle, route: string, inEntry: Set<string>): str
   const walk = (c: OutputChunk) => {
     if (seen.has(c.fileName) || inEntry.has(c.fileName)) return;
     seen.add(c.fileName);
-    out.push(c.fileName);
+    if (!styleOnly(c)) out.push(c.fileName);
     for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) {
       if (!inEntry.has(css)) out.push(css);
     }
@@ -150,8 +211,7 @@ export function pageChunks(opts: PageChunkOptions): Plugin {
       const next = importUsedComponents(code, id, shared);
       return next === code ? null : { code: next, map: null };
     },
-    // Before the page is written (this plugin runs ahead of Vite's own): the preloader is a
-    // file of its own, since the page's content policy runs no inline script.
+    // Before the page is written (this plugin runs ahead of Vite's own).
     generateBundle(_out, bundle) {
       const inEntry = entryFiles(bundle);
       const entry = filesOf(bundle, opts.entry, inEntry);
@@ -163,10 +223,17 @@ export function pageChunks(opts: PageChunkOptions): Plugin {
         for (const f of [...entry, ...first]) files.delete(f);
         if (files.size) prefetch[tab] = [...files];
       }
-      const storageKey = JSON.stringify(opts.firstVisit?.storageKey ?? '');
-      const early = JSON.stringify(opts.firstVisit?.fetch ?? '');
-      // The address and storage decide what comes along; links resolve against the page.
-      const source = `(function(){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${JSON.stringify(opts.entry)})return;var f=${JSON.stringify(entry)};try{if(${JSON.stringify(first.length > 0)}&&localStorage.getItem(${storageKey})===null){f=f.concat(${JSON.stringify(first)});if(${early})f.push(${early})}}catch(e){}f.forEach(function(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else if(/\\.js$/.test(u)){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as='fetch';l.crossOrigin=''}l.href=/^\\//.test(u)?u:'./'+u;document.head.appendChild(l)})})();\n`;
+      const source = preloaderSource({
+        entry: opts.entry,
+        entryFiles: entry,
+        firstKey: opts.firstVisit?.storageKey ?? '',
+        firstFiles: first,
+        firstFetch: opts.firstVisit?.fetch ?? '',
+        picture: opts.firstVisit?.picture,
+        direct: Object.fromEntries(
+          Object.entries(opts.direct ?? {}).map(([route, d]) => [route, { files: filesOf(bundle, route, inEntry), fetch: d.fetch }]),
+        ),
+      });
       preloader = `assets/preload-${crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName: preloader, source });
     },

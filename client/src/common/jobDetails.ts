@@ -24,6 +24,8 @@ export interface JobDetailsState {
   mdid: string;
   jobOne: ShownJob;
   introduce: string;
+  /** The job has answered: until then the page keeps its sections back, so nothing moves when they fill. */
+  loaded: boolean;
   popWindows: number;
   popupWindowContent: PopupWindowContent;
 }
@@ -46,6 +48,7 @@ export function useJobDetails(extra: Partial<ShownJob> = {}) {
     mdid: '',
     jobOne: { title: '', firmLonlat: '', deliverFlag: 0, jobcollectFlag: 0, ...extra },
     introduce: '',
+    loaded: false,
     popWindows: 0,
     popupWindowContent: {},
   });
@@ -56,6 +59,7 @@ export function useJobDetails(extra: Partial<ShownJob> = {}) {
     func.httpget('jobOne', { mdid }, (job) => {
       state.jobOne = job;
       state.introduce = job?.introduce ?? '';
+      state.loaded = true;
       arrived?.();
     });
   }

@@ -1,6 +1,4 @@
 import { networkTimeout } from '@/app/config';
-// The chooser hands out object URLs; it is the one that can turn them back into files.
-import { resolveLocalFile } from './media';
 
 export type Params = Record<string, unknown>;
 
@@ -49,6 +47,16 @@ function parseBody(text: string): unknown {
   }
 }
 
+type EarlyAnswers = Record<string, Promise<globalThis.Response> | undefined>;
+
+/** An answer the page's preloader fetched before the app ran (scripts/vite/pageChunks.ts); each is taken once. */
+function takeEarly(url: string): Promise<globalThis.Response> | undefined {
+  const early = (globalThis as { __qmEarly?: EarlyAnswers }).__qmEarly;
+  const answer = early?.[url];
+  if (answer) delete early![url];
+  return answer;
+}
+
 /** fetch with an abort timer; rejects on transport failure or time-out. */
 export async function request<T = unknown>(o: RequestOptions): Promise<Response<T>> {
   const method = o.method ?? 'GET';
@@ -69,7 +77,9 @@ export async function request<T = unknown>(o: RequestOptions): Promise<Response<
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), o.timeout ?? networkTimeout);
   try {
-    const res = await fetch(url, { method, headers, body, signal: ctrl.signal });
+    const early = method === 'GET' && !o.header ? takeEarly(url) : undefined;
+    // An early answer that failed is asked for again.
+    const res = (early && (await early.catch(() => undefined))?.ok ? await early : undefined) ?? (await fetch(url, { method, headers, body, signal: ctrl.signal }));
     const text = await res.text();
     return { statusCode: res.status, data: parseBody(text) as T };
   } finally {
@@ -78,6 +88,9 @@ export async function request<T = unknown>(o: RequestOptions): Promise<Response<
 }
 
 async function fileFor(path: string): Promise<Blob> {
+  // The chooser hands out object URLs; it is the one that can turn them back into files (and
+  // only uploads need it, so it stays out of the first load).
+  const { resolveLocalFile } = await import('./media');
   const local = resolveLocalFile(path);
   if (local) return local;
   // A blob: or remote address that the chooser did not hand out: read it ourselves.

@@ -1,7 +1,13 @@
+import { workerKeepsFiles } from './serviceWorker';
+import { afterFirstScreen, dataIsDear } from './settled';
+
 /**
- * Fetches ahead, when the browser is idle, the files of the pages a tab links to, so that
- * opening one of them costs no round trip. The build lists the files per tab in index.html
+ * Fetches ahead, once the first screen has settled, the files of the pages a tab links to, so
+ * that opening one of them costs no round trip. The build lists the files per tab in index.html
  * (scripts/vite/pageChunks.ts); only the network is used, nothing is run before it is opened.
+ * Where data is dear (Save-Data, a slow link) a phone gets only what it opens; where the
+ * service worker fetches every file as it installs (at the same moment), fetching some of them
+ * ahead as well adds nothing.
  */
 let table: Record<string, string[]> | null = null;
 const done = new Set<string>();
@@ -17,20 +23,14 @@ function files(route: string): string[] {
   return table[route] ?? [];
 }
 
-function whenIdle(fn: () => void): void {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-  if (ric) ric(fn, { timeout: 3000 });
-  else setTimeout(fn, 1500);
-}
-
 export function prefetchLinksOf(route: string): void {
   if (done.has(route)) return;
   done.add(route);
-  // A phone that asked to save data gets only what it opens.
-  if ((navigator as { connection?: { saveData?: boolean } }).connection?.saveData) return;
   const list = files(route);
   if (!list.length) return;
-  whenIdle(() => {
+  afterFirstScreen(() => {
+    // Asked again at start: the link may have changed while the screen settled.
+    if (dataIsDear() || workerKeepsFiles()) return;
     const base = document.baseURI;
     for (const f of list) {
       const link = document.createElement('link');

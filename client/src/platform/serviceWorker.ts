@@ -1,4 +1,5 @@
 import { connectWorker } from './appUpdate';
+import { afterFirstScreen } from './settled';
 
 /**
  * Registers the build's service worker (app shell and hashed files from its cache) once the
@@ -6,8 +7,13 @@ import { connectWorker } from './appUpdate';
  * background and waits until the user takes the offer (platform/appUpdate.ts). Nothing in
  * development.
  */
+/** The build's worker will hold every hashed file (it caches them all as it installs). */
+export function workerKeepsFiles(): boolean {
+  return !import.meta.env.DEV && 'serviceWorker' in navigator;
+}
+
 export function startServiceWorker(url = './sw.js'): void {
-  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  if (!workerKeepsFiles()) return;
   const sw = navigator.serviceWorker;
   let registration: ServiceWorkerRegistration | undefined;
   const versionWaiting = connectWorker({
@@ -26,21 +32,11 @@ export function startServiceWorker(url = './sw.js'): void {
     });
   };
   // After the page's own requests: the worker's first install downloads every hashed file.
-  whenSettled(() => sw.register(url, { scope: './' }).then(
+  afterFirstScreen(() => sw.register(url, { scope: './' }).then(
     (r) => {
       registration = r;
       watch(r);
     },
     (e) => console.error('service worker not registered', e),
   ));
-}
-
-function whenSettled(fn: () => void): void {
-  const idle = () => {
-    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-    if (ric) ric(fn, { timeout: 5000 });
-    else setTimeout(fn, 2000);
-  };
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
 }

@@ -1,5 +1,4 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast as vantToast } from 'vant';
-import 'vant/es/toast/style';
+import { afterFirstScreen } from './settled';
 
 export interface ToastOptions {
   title: string;
@@ -36,66 +35,25 @@ export interface UiDriver {
   modal(o: ModalOptions): Promise<ModalResult>;
 }
 
-type Handle = ReturnType<typeof vantToast>;
+type VantUi = typeof import('./vantUi');
+let vant: Promise<VantUi> | null = null;
+/** Vant's toast and its popup come in a chunk of their own: the first screen shows none. */
+function loadVant(): Promise<VantUi> {
+  vant ??= import('./vantUi').catch((e: unknown) => {
+    vant = null; // asked again by the next toast
+    throw e;
+  });
+  return vant;
+}
+// Fetched once the first screen settled, so that a toast later (a lost connection) has it at hand.
+if (typeof window !== 'undefined' && !import.meta.env.DEV) afterFirstScreen(() => void loadVant().catch(() => undefined));
 
-let loadingHandle: Handle | null = null;
-let toastHandle: Handle | null = null;
-let multiple = false;
-
+// Calls go through the one promise, so they reach Vant in the order they were made.
 const vantDriver: UiDriver = {
-  toast(o) {
-    if (!multiple) {
-      // The loading indicator and the text toast are closed each on its own.
-      allowMultipleToast(true);
-      multiple = true;
-    }
-    // A new text replaces the one still showing instead of stacking on it.
-    toastHandle?.close();
-    toastHandle = vantToast({
-      type: o.icon === 'success' ? 'success' : 'text',
-      forbidClick: o.mask ?? false,
-      message: o.title,
-      position: o.position === 'bottom' ? 'bottom' : 'middle',
-      duration: o.duration ?? 1500,
-      className: 'qm-toast',
-    });
-  },
-  loading(o) {
-    if (loadingHandle) {
-      loadingHandle.message = o.title;
-      return;
-    }
-    if (!multiple) {
-      allowMultipleToast(true);
-      multiple = true;
-    }
-    loadingHandle = showLoadingToast({
-      message: o.title,
-      forbidClick: o.mask ?? false,
-      duration: 0,
-    });
-  },
-  hideLoading() {
-    if (loadingHandle) {
-      loadingHandle.close();
-      loadingHandle = null;
-    }
-  },
-  modal(o) {
-    const showCancel = o.showCancel !== false;
-    return import('./dialog').then(({ showDialog }) => showDialog({
-      title: o.title || undefined,
-      message: o.content || undefined,
-      showCancelButton: showCancel,
-      cancelButtonText: o.cancelText || '取消',
-      confirmButtonText: o.confirmText || '确定',
-      cancelButtonColor: o.cancelColor,
-      confirmButtonColor: o.confirmColor || '#752526',
-    })).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    );
-  },
+  toast: (o) => void loadVant().then((v) => v.vantDriver.toast(o), () => undefined),
+  loading: (o) => void loadVant().then((v) => v.vantDriver.loading(o), () => undefined),
+  hideLoading: () => void loadVant().then((v) => v.vantDriver.hideLoading(), () => undefined),
+  modal: (o) => loadVant().then((v) => v.vantDriver.modal(o)),
 };
 
 let driver: UiDriver = vantDriver;
@@ -136,8 +94,6 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
 
 /** Closes every toast (not the loading indicator's owner bookkeeping). */
 export function closeAllToasts(): void {
-  closeToast(true);
   loadingUp = false;
-  loadingHandle = null;
-  toastHandle = null;
+  void vant?.then((v) => v.closeAll(), () => undefined);
 }

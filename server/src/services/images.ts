@@ -23,7 +23,8 @@ const MIME: Record<string, string> = { jpeg: 'image/jpeg', png: 'image/png', web
 let running = 0;
 const waiting: (() => void)[] = [];
 
-async function oneAtATime<T>(job: () => Promise<T>): Promise<T> {
+/** Runs a picture job when one of the AT_ONCE places is free (uploads, drawings' thumbnails, store variants). */
+export async function oneAtATime<T>(job: () => Promise<T>): Promise<T> {
   if (running >= AT_ONCE) await new Promise<void>((r) => waiting.push(r));
   running++;
   try {
