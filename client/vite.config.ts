@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontOutOfCss } from './scripts/vite/iconFont.ts';
-import { pageChunks } from './scripts/vite/pageChunks.ts';
+import { pageChunks, shellOnly } from './scripts/vite/pageChunks.ts';
 // By its path: the config loader leaves packages to Node, which runs no TypeScript.
 import { PICTURE_RATIOS, PICTURE_WIDTHS } from '../contract/src/values.ts';
 
@@ -12,6 +12,29 @@ const apiBase = withSlash(process.env.VITE_API_BASE || '/userapi/');
 // The default town (globalData.ts): a first visit is signed out and in it.
 const firstTown = 'townMdid=ff7pfzzmc4r3bwqex6ook6eli';
 
+// A first visit opens the home tab and, until it is accepted, the clause over it once the tab's
+// first screen is drawn (index.vue).
+const chunks = pageChunks({
+  entry: 'pages/index/index',
+  firstVisit: {
+    route: 'pages/login/clause',
+    storageKey: 'readPermissionNot',
+    opensLater: true,
+    // The clause's stored text (clause.vue: loadStoredText(2)).
+    fetch: `${apiBase}textdataOne?flag=2&${firstTown}`,
+    // The home tab's first carousel card (index.vue: loadCarousel, cardPicture).
+    picture: { fetch: `${apiBase}carousel?${firstTown}`, units: 560, widths: PICTURE_WIDTHS, ratios: PICTURE_RATIOS },
+  },
+  tabs: ['pages/index/index', 'pages/partTimeJob/partTimeJob', 'pages/course/course', 'pages/my/my'],
+  // A job sent on by a friend: its page and the job come beside the entry (jobDetails.ts: load).
+  direct: {
+    'pages/fullTime/fullTimeDetails': { fetch: `${apiBase}jobOne?mdid={mdid}&${firstTown}` },
+    'pages/partTimeJob/PartTimeJobDetails': { fetch: `${apiBase}jobOne?mdid={mdid}&${firstTown}` },
+  },
+  // Toasts and dialogs (platform/ui.ts loads them on first use), also wanted offline.
+  shellAlso: ['platform/vantUi.ts'],
+});
+
 // Build settings come from the environment: VITE_API_BASE (default /userapi/), VITE_IMAGE_URL (default /store/).
 export default defineConfig({
   // Relative, so the build works wherever it is served from; routes live in the hash.
@@ -19,26 +42,11 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFontOutOfCss(),
-    // A first visit opens the home tab and, until it is accepted, the clause over it.
-    pageChunks({
-      entry: 'pages/index/index',
-      firstVisit: {
-        route: 'pages/login/clause',
-        storageKey: 'readPermissionNot',
-        // The clause's stored text (clause.vue: loadStoredText(2)).
-        fetch: `${apiBase}textdataOne?flag=2&${firstTown}`,
-        // The home tab's first carousel card (index.vue: loadCarousel, cardPicture).
-        picture: { fetch: `${apiBase}carousel?${firstTown}`, units: 560, widths: PICTURE_WIDTHS, ratios: PICTURE_RATIOS },
-      },
-      tabs: ['pages/index/index', 'pages/partTimeJob/partTimeJob', 'pages/course/course', 'pages/my/my'],
-      // A job sent on by a friend: its page and the job come beside the entry (jobDetails.ts: load).
-      direct: {
-        'pages/fullTime/fullTimeDetails': { fetch: `${apiBase}jobOne?mdid={mdid}&${firstTown}` },
-        'pages/partTimeJob/PartTimeJobDetails': { fetch: `${apiBase}jobOne?mdid={mdid}&${firstTown}` },
-      },
-    }),
-    // Installable, and the shell and every hashed file come from the worker's cache. A new
-    // version waits until the home page's offer is taken (platform/appUpdate.ts).
+    chunks,
+    // Installable. The worker installs the shell (the entry, the tab pages and what they import)
+    // and caches every other hashed file the first time a page uses it, so a first visit does
+    // not download the whole app. A new version waits until the home page's offer is taken
+    // (platform/appUpdate.ts).
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -49,6 +57,20 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/userapi\//, /^\/files\//, /^\/store\//, /^\/admin\//],
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 1024 * 1024,
+        manifestTransforms: [async (entries) => ({ manifest: shellOnly(entries, chunks.shell), warnings: [] })],
+        runtimeCaching: [
+          {
+            // Hashed names never change content: once fetched, always from the cache.
+            urlPattern: /\/assets\/[^/]+\.(?:js|css|woff2)$/,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'qm-assets',
+              cacheableResponse: { statuses: [200] },
+              // Files of past versions age out.
+              expiration: { maxEntries: 400, purgeOnQuotaError: true },
+            },
+          },
+        ],
       },
     }),
   ],

@@ -45,13 +45,20 @@ describe('start-up', () => {
     document.body.innerHTML = '';
   });
 
-  it('makes func, globalData and the helpers reachable and registers the components by name, in order', () => {
+  it('makes func, globalData and the helpers reachable and registers the components by name, in order', async () => {
     const app = createQuenmoor();
     const props = app.config.globalProperties;
     expect(props.$func).toBe(func);
     expect(props.$navTo).toBe(navTo);
-    expect(props.$imgpreview).toBe(imgpreview);
-    expect(props.$imguploading).toBe(imguploading);
+    // The picture helpers load on first use and then do what imgpreview and imguploading do
+    // (the module they load, also after a test started the app from fresh modules).
+    const loaded = await import('@/platform/media');
+    const choose = vi.spyOn(loaded, 'chooseImage').mockResolvedValueOnce({ tempFilePaths: ['blob:a'] } as Awaited<ReturnType<typeof media.chooseImage>>);
+    await expect(props.$imguploading(2)).resolves.toEqual(['blob:a']);
+    expect(choose).toHaveBeenLastCalledWith(expect.objectContaining({ count: 2 }));
+    const preview = vi.spyOn(loaded, 'previewImage').mockResolvedValue();
+    props.$imgpreview('https://x/2.png', 1, ['https://x/1.png', 'https://x/2.png']);
+    await vi.waitFor(() => expect(preview).toHaveBeenCalledWith({ urls: ['https://x/1.png', 'https://x/2.png'], current: 'https://x/2.png' }));
     expect(props.globalData).toMatchObject({ city: '宁波市', townMdid: 'ff7pfzzmc4r3bwqex6ook6eli', versions: 'V 1.2.4', imageUrl: '/store/' });
     const registered = Object.keys(app._context.components).filter((n) => (componentNames as readonly string[]).includes(n));
     expect(registered).toEqual(registeredNames());

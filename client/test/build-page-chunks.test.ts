@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { importUsedComponents, styleOnly } from '../scripts/vite/pageChunks';
+import { importUsedComponents, shellOnly, styleOnly } from '../scripts/vite/pageChunks';
 
 const shared = new Map([
   ['fullTimeLists', '/src/components/fullTimeLists.vue'],
@@ -45,5 +45,22 @@ describe('a chunk of styles alone is never named as a script', () => {
     ['an empty chunk', [], false],
   ])('%s', (_name, moduleIds, only) => {
     expect(styleOnly({ moduleIds })).toBe(only);
+  });
+});
+
+describe('the service worker installs the shell alone', () => {
+  const shell = new Set(['assets/index-Ab12.js', 'assets/index-Cd34.css', 'assets/my-Ef56.js']);
+  it.each([
+    ['a script of the shell', 'assets/index-Ab12.js', true],
+    ['a style of the shell', 'assets/index-Cd34.css', true],
+    ['a page off the tabs', 'assets/search-Gh78.js', false],
+    ['the styles of a page off the tabs', 'assets/search-Gh78.css', false],
+    ['a shell name in another folder', 'static/assets/my-Ef56.js.map', true],
+    ['the page itself', 'index.html', true],
+    ['the icon font', 'assets/vant-icon-Ij90.woff2', true],
+    ['a tab icon', 'static/tabicon/home.png', true],
+  ])('%s', (_name, url, kept) => {
+    const entries = [{ url, revision: null, size: 1 }];
+    expect(shellOnly(entries, shell)).toEqual(kept ? entries : []);
   });
 });

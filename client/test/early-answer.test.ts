@@ -12,12 +12,12 @@ let fetched: string[];
 let failEarly = false;
 const widthBefore = window.innerWidth;
 
-function runPreloader(): void {
+function runPreloader(firstFiles = ['assets/clause-1.js']): void {
   const source = preloaderSource({
     entry: 'pages/index/index',
     entryFiles: ['assets/index-1.js'],
     firstKey: 'readPermissionNot',
-    firstFiles: ['assets/clause-1.js'],
+    firstFiles,
     firstFetch: '',
     picture: { fetch: CAROUSEL, units: 560, widths: PICTURE_WIDTHS, ratios: PICTURE_RATIOS },
     direct: { 'pages/fullTime/fullTimeDetails': { files: ['assets/job-1.js', 'assets/job-1.css'], fetch: '/userapi/jobOne?mdid={mdid}&townMdid=t1' } },
@@ -62,6 +62,17 @@ describe('a first visit asks for the main picture beside the scripts', () => {
     expect(fetched).toEqual([CAROUSEL]);
     await request({ url: CAROUSEL });
     expect(fetched).toEqual([CAROUSEL, CAROUSEL]);
+  });
+
+  it('a first-visit page that opens later leaves its files out, the picture still coming early', async () => {
+    const preloads = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href') ?? l.getAttribute('as'));
+    runPreloader();
+    await settle();
+    expect(preloads()).toEqual(['./assets/index-1.js', './assets/clause-1.js', 'image']);
+    document.head.innerHTML = '';
+    runPreloader([]);
+    await settle();
+    expect(preloads()).toEqual(['./assets/index-1.js', 'image']);
   });
 
   it('a failed early answer is asked for again', async () => {

@@ -58,7 +58,7 @@ describe('linked pages fetched ahead', () => {
     expect(prefetched()).toEqual(fetched ? ['/assets/havetowWork-1.js', '/assets/havetowWork-2.css'] : []);
   });
 
-  it('a build whose service worker fetches every file as it installs fetches nothing ahead besides', async () => {
+  it('a build with a service worker (it keeps each page once opened) fetches nothing ahead', async () => {
     setConnection({ effectiveType: '4g' });
     vi.stubEnv('DEV', false);
     Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });

@@ -7,7 +7,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { CompiledQuery, type Kysely } from 'kysely';
 import { buildApp } from '../src/app.js';
 import type { Database } from '../src/db/connection.js';
@@ -17,6 +16,7 @@ import type { Deps } from '../src/deps.js';
 import { newMdid } from '../src/services/ids.js';
 import { createSession } from '../src/services/sessions.js';
 import { loadSettings } from '../src/settings.js';
+import { roundsNote, timed } from './bench-timing.js';
 
 const ARTICLES = 20_000;
 const COURSES = 5_000;
@@ -108,17 +108,10 @@ export async function benchHome(database: Database, runs: number, log: (line: st
         return body.code === 1 ? undefined : body.msg || `code ${body.code}`;
       };
       for (let i = 0; i < 5; i++) await once();
-      const times: number[] = [];
       let refused: string | undefined;
-      for (let i = 0; i < runs; i++) {
-        const t = performance.now();
-        refused ??= await once();
-        times.push(performance.now() - t);
-      }
-      const sorted = [...times].sort((a, b) => a - b);
-      const median = sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
-      const r: HomeResult = { name: `GET ${name} ${new URLSearchParams(params).toString()}`.trim(), median, p95: sorted[Math.floor(runs * 0.95)], refused };
-      log(`${r.name}: median ${median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms over ${runs} requests${refused ? `  — refused: ${refused}` : ''}`);
+      const timing = await timed(async () => (refused ??= await once()), runs, HOME_BUDGET_MS);
+      const r: HomeResult = { name: `GET ${name} ${new URLSearchParams(params).toString()}`.trim(), median: timing.median, p95: timing.p95, refused };
+      log(`${r.name}: median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms over ${runs} requests${roundsNote(timing)}${refused ? `  — refused: ${refused}` : ''}`);
       out.push(r);
     }
     return out;

@@ -11,7 +11,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { CompiledQuery, createQueryId, type Kysely, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
 import { openDatabase, type Database } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -24,6 +23,7 @@ import { seed } from '../src/db/seed/index.js';
 import { DELIVERS, FIRMS, fill, JOBS, SEEKERS } from './bench-data.js';
 import { DEFAULT_TOWN_MDID } from '../src/db/seed/reference/towns.js';
 import { benchHome, HOME_BUDGET_MS } from './bench-home.js';
+import { machineLoad, roundsNote, timed } from './bench-timing.js';
 
 const RUNS = 100;
 const BUDGET_MS = 5;
@@ -88,11 +88,6 @@ async function large(db: Kysely<DB>, tables: string[]): Promise<string[]> {
   return out;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
-
 async function open(): Promise<{ database: Database; cleanup: () => Promise<void> }> {
   const url = process.env.DATABASE_URL ?? '';
   if (url) {
@@ -130,6 +125,7 @@ async function main(): Promise<void> {
   const { database, cleanup } = await open();
   try {
     await seed(database.db);
+    log(machineLoad());
     log(`filling: ${JOBS.toLocaleString()} postings, ${DELIVERS.toLocaleString()} applications, ${FIRMS.toLocaleString()} firms, ${SEEKERS.toLocaleString()} seekers`);
     const { bigFirm } = await fill(database.db);
     // A live PostgreSQL has statistics and a visibility map from autovacuum; give the fresh one the same.
@@ -152,18 +148,12 @@ async function main(): Promise<void> {
     const results: { name: string; median: number; scans: string[] }[] = [];
     for (const c of cases) {
       for (let i = 0; i < 5; i++) await c.run();
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const t = performance.now();
-        await c.run();
-        times.push(performance.now() - t);
-      }
+      const timing = await timed(c.run, RUNS, BUDGET_MS);
       capture.nodes = [];
       await c.run();
       const nodes = capture.nodes;
-      const p95 = [...times].sort((a, b) => a - b)[Math.floor(RUNS * 0.95)];
       log('');
-      log(`${c.name}: median ${median(times).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms over ${RUNS} runs (${nodes.length} quer${nodes.length === 1 ? 'y' : 'ies'})`);
+      log(`${c.name}: median ${timing.median.toFixed(2)} ms, p95 ${timing.p95.toFixed(2)} ms over ${RUNS} runs${roundsNote(timing)} (${nodes.length} quer${nodes.length === 1 ? 'y' : 'ies'})`);
       const scans: string[] = [];
       for (const [k, node] of nodes.entries()) {
         const p = await plan(database.db, database.dialect, node);
@@ -171,7 +161,7 @@ async function main(): Promise<void> {
         for (const l of p.lines) log(`    ${l}`);
         scans.push(...p.scans);
       }
-      results.push({ name: c.name, median: median(times), scans });
+      results.push({ name: c.name, median: timing.median, scans });
     }
     log('');
     log('summary');

@@ -11,10 +11,15 @@
  *                                             two behind a round-robin proxy of
  *                                             LOAD_PROXY_PROCESSES processes (4; PostgreSQL only)
  *
+ * Requests ask for compressed answers as a phone's browser does (LOAD_ENCODING, default
+ * "gzip, deflate, br"; empty for none), and the bare route answers exactly the bytes and headers
+ * the service answered to that.
+ *
  * The database is filled once (as `npm run bench` fills it: 100,000 postings, 1,000,000
  * applications; a few minutes) and reused by later runs. Settings: LOAD_DIR (default
  * <tmp>/qm-load), LOAD_SECONDS per run (10), LOAD_CONNECTIONS (64), LOAD_WORKERS client threads (4), LOAD_ROUNDS (2), LOAD_SIGNED_IN=1 adds a
- * signed-in reader's first page, LOAD_SERVICE_DIR runs the service from another checkout's server
+ * signed-in reader's first page, LOAD_PROFILE=<folder> has the service write a CPU profile there
+ * (summed up by scripts/load-profile.ts), LOAD_SERVICE_DIR runs the service from another checkout's server
  * folder (a figure before a change, beside the one after, on the same database).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -22,6 +27,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import http from 'node:http';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connection.js';
@@ -38,6 +44,8 @@ const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 64);
 const WORKERS = Number(process.env.LOAD_WORKERS ?? 4);
 const ROUNDS = Number(process.env.LOAD_ROUNDS ?? 2);
 const PG_URL = process.env.DATABASE_URL ?? '';
+const ACCEPT: Record<string, string> = (process.env.LOAD_ENCODING ?? 'gzip, deflate, br') ? { 'accept-encoding': process.env.LOAD_ENCODING ?? 'gzip, deflate, br' } : {};
+const PROFILE_DIR = process.env.LOAD_PROFILE ? path.resolve(process.env.LOAD_PROFILE) : '';
 const PG_SCHEMA = 'load_bench';
 const SERVICE_PORT = 18451;
 const BARE_PORT = 18452;
@@ -145,7 +153,9 @@ function startService(port: number, dataDir: string, env: NodeJS.ProcessEnv = {}
     ['src/main.ts'],
     {
       PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: serviceDatabaseUrl(),
-      NODE_ENV: 'production', FILES_SECRET, SMS_ALLOW_CONSOLE: '1', DEMO_DATA: '0', CLIENT_DIR: '', ...env,
+      NODE_ENV: 'production', FILES_SECRET, SMS_ALLOW_CONSOLE: '1', DEMO_DATA: '0', CLIENT_DIR: '',
+      ...(PROFILE_DIR ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${PROFILE_DIR}` } : {}),
+      ...env,
     },
     /is running at/,
   );
@@ -198,7 +208,7 @@ interface Run {
   bad: number;
 }
 
-async function hammer(name: string, url: string, pid: number, headers: Record<string, string> = {}): Promise<Run> {
+async function hammer(name: string, url: string, pid: number, headers: Record<string, string> = ACCEPT): Promise<Run> {
   // A short warm-up first: the JIT, the statement cache and the database pages.
   await autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: 2, headers });
   const cpu0 = cpuOf(pid);
@@ -213,6 +223,24 @@ async function fetchBody(url: string, headers: Record<string, string> = {}): Pro
   return Buffer.from(await res.arrayBuffer());
 }
 
+/** Headers that belong to the connection or the moment, not to the answer. */
+const PASSING = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+/** An answer as it came over the wire: its bytes undecoded, and the headers that belong to it. */
+function fetchRaw(url: string, headers: Record<string, string>): Promise<{ body: Buffer; headers: Record<string, string> }> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (b: Buffer) => parts.push(b));
+      res.on('end', () => {
+        if (res.statusCode !== 200) return reject(new Error(`${url}: ${res.statusCode}`));
+        const kept = Object.entries(res.headers).filter(([k]) => !PASSING.has(k));
+        resolve({ body: Buffer.concat(parts), headers: Object.fromEntries(kept.map(([k, v]) => [k, String(v)])) });
+      });
+    }).on('error', reject);
+  });
+}
+
 async function main(): Promise<void> {
   await prepare();
   const token = process.env.LOAD_SIGNED_IN === '1' ? await signedInToken() : '';
@@ -222,13 +250,19 @@ async function main(): Promise<void> {
     const list = `http://127.0.0.1:${SERVICE_PORT}/userapi/jobList?townMdid=${DEFAULT_TOWN_MDID}&typeFlag=1&orderby=0`;
     const first = `${list}&page=0`;
     const deep = `${list}&page=500`;
-    const body = await fetchBody(first);
+    const answer = await fetchRaw(first, ACCEPT);
+    const plainLength = (await fetchBody(first)).length;
     const deepRows = (JSON.parse((await fetchBody(deep)).toString()) as { data: unknown[] }).data.length;
-    const answerFile = path.join(LOAD_DIR, 'first-page.json');
-    fs.writeFileSync(answerFile, body);
-    bare = await start(serverDir, ['scripts/load-bare.ts', String(BARE_PORT), answerFile], {}, /ready/);
-    const same = (await fetchBody(`http://127.0.0.1:${BARE_PORT}/userapi/jobList`)).equals(body);
-    log(`jobList first page: ${body.length.toLocaleString()} bytes (bare route answers the same bytes: ${same ? 'yes' : 'NO'}); page 500 holds ${deepRows} postings`);
+    const answerFile = path.join(LOAD_DIR, 'first-page.answer');
+    const headersFile = path.join(LOAD_DIR, 'first-page.headers.json');
+    fs.writeFileSync(answerFile, answer.body);
+    fs.writeFileSync(headersFile, JSON.stringify(answer.headers));
+    bare = await start(serverDir, ['scripts/load-bare.ts', String(BARE_PORT), answerFile, headersFile], {}, /ready/);
+    const fromBare = await fetchRaw(`http://127.0.0.1:${BARE_PORT}/userapi/jobList`, ACCEPT);
+    const same = fromBare.body.equals(answer.body) && JSON.stringify(Object.entries(fromBare.headers).sort()) === JSON.stringify(Object.entries(answer.headers).sort());
+    const coding = answer.headers['content-encoding'] ?? 'not compressed';
+    log(`jobList first page: ${answer.body.length.toLocaleString()} bytes as served (${coding}; ${plainLength.toLocaleString()} plain) with ${Object.keys(answer.headers).length} headers; bare route answers the same bytes and headers: ${same ? 'yes' : 'NO'}; page 500 holds ${deepRows} postings`);
+    log(`requests ask for ${ACCEPT['accept-encoding'] ? `Accept-Encoding: ${ACCEPT['accept-encoding']}` : 'no compression'}`);
     if (serviceDir !== serverDir) log(`service from ${serviceDir}`);
     log(`${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s per run after a 2 s warm-up, best of ${ROUNDS} rounds`);
 

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import path from 'node:path';
 import { endpoints } from './api/index.js';
 import type { Ctx } from './api/endpoint.js';
-import { Encoded, JSON_TYPE } from './api/encoded.js';
+import { Encoded, encodedAnswer } from './api/encoded.js';
 import { Params } from './api/params.js';
 import { Refusal } from './api/refusal.js';
 import type { Deps } from './deps.js';
@@ -15,7 +15,8 @@ import { resolveActor } from './services/sessions.js';
 import { bufferedStdout } from './logDestination.js';
 import { flushViews, viewsPending } from './services/viewCounts.js';
 import { serveClient } from './http/clientFiles.js';
-import { compressAnswers } from './http/compression.js';
+import { compressAnswers, sendEncoded } from './http/compression.js';
+import { pathOnly, RequestLog } from './http/requestLog.js';
 import { loadFilesSecret } from './services/fileAccess.js';
 import { serveFiles } from './services/fileServing.js';
 import { serveStore } from './http/storePictures.js';
@@ -29,12 +30,6 @@ export interface AppOptions {
   logger?: boolean | { stream: NodeJS.WritableStream };
 }
 
-/** Only the path: query texts carry session credentials and codes. */
-function pathOnly(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
-}
-
 export function originOf(deps: Deps, req: FastifyRequest): string {
   return deps.settings.publicUrl || `${req.protocol}://${req.host}`;
 }
@@ -42,16 +37,6 @@ export function originOf(deps: Deps, req: FastifyRequest): string {
 /** Query and form records only; a JSON array, text or number body carries no parameters. */
 function plain(v: unknown): Record<string, unknown> {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
-/** One log line per request, when it is answered, instead of one on arrival and one at the answer. */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-  override requestCompleted(err: Error | null, req: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: req.method, path: pathOnly(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-    if (err) reply.log.error({ ...line, err }, 'request errored');
-    else reply.log.info(line, 'request');
-  }
 }
 
 /** Request ids: a per-process random prefix and a count, unique across instances' logs. */
@@ -72,11 +57,12 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
           },
         };
   const hops = deps.settings.trustProxy;
+  const requestLog = new RequestLog();
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
     trustProxy: typeof hops === 'number' ? (_addr: string, hop: number) => hop < hops : hops,
-    logController: new OneLinePerRequest(),
+    logController: requestLog,
     // Ids from a counter, not the random source: only logs use them.
     genReqId: () => `${ID_PREFIX}${(++requestSeq).toString(36)}`,
     clientErrorHandler,
@@ -86,6 +72,7 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
     },
   });
 
+  requestLog.attach(app);
   await registerGuards(app, deps.settings);
   await compressAnswers(app);
   // Views counted in memory are written once the answer is out, and before the database goes.
@@ -114,15 +101,20 @@ export async function buildApp(deps: Deps, opts: AppOptions = {}): Promise<Fasti
     app.route({
       method: ep.methods,
       url: `/userapi/${ep.name}`,
+      // Answers are compressed as they are sent (sendEncoded): the plugin's hooks would only pass them on.
+      compress: false,
+      // A read carries no body to decompress.
+      ...(ep.methods.includes('POST') ? {} : { decompress: false }),
       handler: async (req, reply) => {
+        const quick = ep.quick?.(req, deps, originOf(deps, req));
+        if (quick) return sendEncoded(req, reply, quick instanceof Encoded ? quick : await quick);
         const raw = { ...plain(req.query), ...(req.isMultipart() ? {} : plain(req.body)) };
         const params = new Params(raw);
         const token = params.text('usermdid', { label: '登录凭证', max: 512 });
         const actor = token ? await resolveActor(deps, token) : null;
         const ctx: Ctx = { params, actor, deps, req, origin: originOf(deps, req) };
         const data = await ep.handler(ctx);
-        if (data instanceof Encoded) return reply.type(JSON_TYPE).send(data.body);
-        return { code: 1, msg: '', data: data ?? '' };
+        return sendEncoded(req, reply, data instanceof Encoded ? data : encodedAnswer(data));
       },
     });
   }

@@ -73,23 +73,28 @@ function securityHeaders(settings: Settings): Record<string, string> {
   return headers;
 }
 
-/** Security headers on every answer, and load shedding with the event-loop delay on /healthz. */
+/**
+ * Security headers on every answer, and load shedding with the event-loop delay on /healthz, in
+ * one hook that runs first for every request. The delay is measured by under-pressure; its own
+ * per-request hook (which builds the route's options anew for each request) is left out and the
+ * figure is read here instead.
+ */
 export async function registerGuards(app: FastifyInstance, settings: Settings): Promise<void> {
   const headers = Object.entries(securityHeaders(settings));
-  app.addHook('onRequest', (_req, reply, done) => {
+  // Without limits of its own it only measures: the limit is ours, below.
+  await app.register(underPressure);
+  const maxDelay = settings.maxEventLoopDelay;
+  app.addHook('onRequest', (req, reply, done) => {
     // On the raw answer, where helmet put them: the client files drop the page-only ones there.
     for (const [name, value] of headers) reply.raw.setHeader(name, value);
-    done();
-  });
-  await app.register(underPressure, {
     // Past this stall new requests are turned away at once instead of queuing behind it.
-    maxEventLoopDelay: settings.maxEventLoopDelay,
-    retryAfter: 5,
-    pressureHandler: (req, reply) => {
+    if (maxDelay > 0 && app.memoryUsage().eventLoopDelay > maxDelay) {
       // A load balancer asking how we are is told, with the figures, that we are busy.
       const body = req.url.split('?')[0] === '/healthz' ? { ok: false, ...loadFigures(app) } : { code: 2, msg: BUSY };
       void reply.status(503).header('Retry-After', '5').send(body);
-    },
+      return;
+    }
+    done();
   });
 }
 

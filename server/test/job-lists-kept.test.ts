@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../src/admin/commands.js';
@@ -5,6 +6,7 @@ import type { StaffContext } from '../src/admin/context.js';
 import { findJob } from '../src/db/repos/job.js';
 import { ANONYMOUS } from '../src/db/repos/shared.js';
 import { newMdid } from '../src/services/ids.js';
+import { COMPRESS_THRESHOLD } from '../src/http/compression.js';
 import { MEMO_MS } from '../src/services/listMemo.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { deliver, firm, job, label, town, user } from './records-fixtures.js';
@@ -142,5 +144,93 @@ describe('the kept first page of a town', () => {
     const now = Date.now();
     vi.spyOn(Date, 'now').mockReturnValue(now + MEMO_MS);
     expect((await list(t, { townMdid: m.ningbo })).map((j) => j.title)).toContain('夜班保安');
+  });
+});
+
+describe('the kept first page as sent', () => {
+  const unpack = (body: Buffer, coding: string | undefined) =>
+    (coding === 'br' ? zlib.brotliDecompressSync(body) : coding === 'gzip' ? zlib.gunzipSync(body) : body).toString();
+  const send = (t: TestApp, townMdid: string, accept: string, extra: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url: '/userapi/jobList', query: { typeFlag: '1', orderby: '0', page: '0', townMdid, ...extra }, headers: accept ? { 'accept-encoding': accept } : {} });
+
+  // What the browser takes, and the coding it must get: brotli first, gzip next, else as it is.
+  const codings: [string, string | undefined][] = [
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.8', 'br'],
+    ['*', 'br'],
+    ['deflate', undefined],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['', undefined],
+  ];
+
+  it('goes in the coding each browser takes, the same answer in each, with every security header and Vary', async () => {
+    const t = await makeTestApp();
+    const m = await market(t);
+    const plain = (await send(t, m.ningbo, '')).rawPayload.toString();
+    expect(plain.length).toBeGreaterThan(COMPRESS_THRESHOLD);
+    expect(JSON.parse(plain).data.map((j: Listed) => j.title)).toEqual(['仓库管理员', '保安', '叉车司机']);
+    // Twice round: the first asks for each coding first, the second is served what was kept.
+    for (const round of [1, 2]) {
+      for (const [accept, coding] of codings) {
+        const res = await send(t, m.ningbo, accept);
+        const what = `${accept} (round ${round})`;
+        expect(res.statusCode, what).toBe(200);
+        expect(res.headers['content-encoding'], what).toBe(coding);
+        expect(res.headers['content-type'], what).toBe('application/json; charset=utf-8');
+        expect(String(res.headers.vary), what).toMatch(/accept-encoding/i);
+        expect(Number(res.headers['content-length']), what).toBe(res.rawPayload.length);
+        expect(unpack(res.rawPayload, coding), what).toBe(plain);
+        expect(res.headers['x-content-type-options'], what).toBe('nosniff');
+        expect(res.headers['x-frame-options'], what).toBe('SAMEORIGIN');
+        expect(String(res.headers['content-security-policy']), what).toContain("object-src 'none'");
+      }
+    }
+  });
+
+  it("follows a write in every coding, and a signed-in reader's page is never the kept one", async () => {
+    const t = await makeTestApp();
+    const m = await market(t);
+    const reader = await user(t);
+    await t.db.insertInto('jobcollect').values({ mdid: newMdid(), usersMdid: reader.mdid, jobMdid: m.jobs[0], createtime: t.clock.now().toISOString() }).execute();
+    const titles = async (accept: string, extra: Record<string, string> = {}) => {
+      const res = await send(t, m.ningbo, accept, extra);
+      // A signed-in reader's page is made for the request, and compressed for it all the same, in
+      // what costs least to make; the kept one in what is smallest.
+      expect(res.headers['content-encoding'], accept).toBe(!accept ? undefined : accept.includes('gzip') && extra.usermdid ? 'gzip' : accept.split(',')[0]);
+      expect(String(res.headers.vary), accept).toMatch(/accept-encoding/i);
+      return (JSON.parse(unpack(res.rawPayload, res.headers['content-encoding'] as string)).data as Listed[]).map((j) => `${j.firmTitle}/${j.title}/${j.jobcollectFlag}`);
+    };
+    for (const accept of ['br', 'gzip', 'br, gzip', '']) expect(await titles(accept), accept).toEqual(['甬江科技/仓库管理员/0', '甬江科技/保安/0', '甬江科技/叉车司机/0']);
+    expect(await titles('br, gzip', { usermdid: reader.token })).toEqual(['甬江科技/仓库管理员/1', '甬江科技/保安/0', '甬江科技/叉车司机/0']);
+    await t.db.updateTable('firm').set({ title: '甬江智造' }).where('mdid', '=', m.firm).execute();
+    for (const accept of ['br', 'gzip', '']) expect(await titles(accept), accept).toEqual(['甬江智造/仓库管理员/0', '甬江智造/保安/0', '甬江智造/叉车司机/0']);
+    expect(await titles('gzip', { usermdid: reader.token })).toEqual(['甬江智造/仓库管理员/1', '甬江智造/保安/0', '甬江智造/叉车司机/0']);
+    // Read again after the second is up, with nothing changed, and then after another process's write.
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + MEMO_MS);
+    for (const accept of ['br', 'gzip']) expect(await titles(accept), accept).toEqual(['甬江智造/仓库管理员/0', '甬江智造/保安/0', '甬江智造/叉车司机/0']);
+    await sql`update job set title = '夜班保安' where mdid = ${m.jobs[2]}`.execute(t.db.withoutPlugins());
+    vi.spyOn(Date, 'now').mockReturnValue(now + 2 * MEMO_MS);
+    for (const accept of ['br', 'gzip']) expect(await titles(accept), accept).toEqual(['甬江智造/仓库管理员/0', '甬江智造/夜班保安/0', '甬江智造/叉车司机/0']);
+  });
+
+  it('is read from the query text alone only when that text was answered signed out before', async () => {
+    const t = await makeTestApp();
+    const m = await market(t);
+    // A refused text is refused each time, however often it comes.
+    for (let i = 0; i < 2; i++) expect((await t.get('jobList', { typeFlag: '1', orderby: '7', page: '0', townMdid: m.ningbo })).code).toBe(2);
+    // An expired session reads the public page, but its text is never taken for a signed-out one.
+    const gone = await user(t);
+    await t.post('logout', { usermdid: gone.token });
+    for (let i = 0; i < 2; i++) expect((await list(t, { townMdid: m.ningbo, usermdid: gone.token })).map((j) => j.title)).toEqual(['仓库管理员', '保安', '叉车司机']);
+    // The same list read with its parameters in another order or with one more: the same page.
+    expect((await list(t, { townMdid: m.ningbo })).map((j) => j.title)).toEqual(['仓库管理员', '保安', '叉车司机']);
+    const other = await t.app.inject({ method: 'GET', url: `/userapi/jobList?page=0&townMdid=${m.ningbo}&orderby=0&typeFlag=1&x=1` });
+    expect(JSON.parse(other.body).data.map((j: Listed) => j.title)).toEqual(['仓库管理员', '保安', '叉车司机']);
   });
 });

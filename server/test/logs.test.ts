@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestApp } from './helpers.js';
+import { firm, job, town, user } from './records-fixtures.js';
 
 describe('request logs', () => {
   it('never carry a code or a session credential, not even for errors and unknown addresses', async () => {
@@ -36,5 +37,25 @@ describe('request logs', () => {
       expect(line).not.toContain(token);
       expect(line).not.toContain(code);
     }
+  });
+
+  it('count the kept answers sent signed out instead of a line each, and write every other request', async () => {
+    const t = await makeTestApp({ logs: true });
+    const ningbo = await town(t, '宁波市');
+    const owner = await user(t);
+    await job(t, await firm(t, owner.mdid, { townMdid: ningbo }), { townMdid: ningbo });
+    t.logs.length = 0;
+    const read = { typeFlag: '1', orderby: '0', page: '0', townMdid: ningbo };
+    for (let i = 0; i < 5; i++) expect((await t.get('jobList', read)).code).toBe(1);
+    expect((await t.get('townList')).code).toBe(1);
+    expect((await t.get('jobList', { ...read, usermdid: owner.token })).code).toBe(1);
+    expect((await t.get('jobList', { ...read, orderby: '9' })).code).toBe(2);
+    const lines = () => t.logs.map((l) => JSON.parse(l) as { msg: string; path?: string; counts?: Record<string, number> });
+    // Only the signed-in read and the refused one have lines of their own; the counts wait.
+    expect(lines().filter((l) => l.msg === 'request').map((l) => l.path)).toEqual(['/userapi/jobList', '/userapi/jobList']);
+    expect(lines().some((l) => l.msg === 'kept answers sent')).toBe(false);
+    await t.app.close();
+    expect(lines().filter((l) => l.msg === 'kept answers sent').map((l) => l.counts)).toEqual([{ 'GET /userapi/jobList': 5, 'GET /userapi/townList': 1 }]);
+    for (const line of t.logs) expect(line).not.toContain(owner.token);
   });
 });

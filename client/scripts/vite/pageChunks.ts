@@ -23,6 +23,8 @@ export interface PageChunkOptions {
   firstVisit?: {
     route: string;
     storageKey: string;
+    /** The page opens only once the entry's first screen is drawn: its files are not preloaded, so they do not compete with it. */
+    opensLater?: boolean;
     /** An answer that page asks for at once, fetched early (the request must match the page's exactly to be reused). */
     fetch?: string;
     /**
@@ -39,6 +41,11 @@ export interface PageChunkOptions {
    * names them, with the answer they ask for at once on a first visit ({name}: the query's value).
    */
   direct?: Record<string, { fetch?: string }>;
+  /**
+   * Modules (under src/, with their extension) that the shell loads lazily but needs offline
+   * (the toast); the service worker installs them with the shell (shellOnly).
+   */
+  shellAlso?: string[];
 }
 
 export interface EarlyPicture {
@@ -82,7 +89,7 @@ export function preloaderSource(p: PreloaderParts): string {
     ? `var W=${j(pic.widths)},R=${j(pic.ratios)};early(${j(pic.fetch)}).then(function(a){return a.clone().json()}).then(function(a){var c=a&&a.data&&a.data[0],s=c&&c.pic;if(!s||typeof s!=='string')return;var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');var u=new URL(s,location.href);if(s.indexOf('?')<0&&/\\.(png|jpe?g|webp)$/i.test(s)&&u.pathname.indexOf('/store/')===0){var x=Math.round(Math.min(innerWidth||375,480)*${pic.units}/750),seen={},set=[];R.forEach(function(r){var n=Math.ceil(x*r),w=W[W.length-1];for(var i=0;i<W.length;i++)if(W[i]>=n){w=W[i];break}if(!seen[w]){seen[w]=1;set.push(s+'?w='+w+' '+w+'w')}});l.setAttribute('imagesrcset',set.join(', '));l.setAttribute('imagesizes',x+'px')}else l.href=s;document.head.appendChild(l)}).catch(function(){});`
     : '';
   const direct = `var D=${j(p.direct ?? {})}[r];if(!D)return;D.files.forEach(add);if(D.fetch&&first()){var q=new URLSearchParams(location.hash.split('?')[1]||'');early(D.fetch.replace(/\\{(\\w+)\\}/g,function(_,k){return encodeURIComponent(q.get(k)||'')})).catch(function(){})}return`;
-  return `(function(){${helpers}var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${j(p.entry)}){${direct}}var f=${j(p.entryFiles)};if(${j(p.firstFiles.length > 0)}&&first()){f=f.concat(${j(p.firstFiles)});if(${j(p.firstFetch)})f.push(${j(p.firstFetch)});${picture}}f.forEach(add)})();\n`;
+  return `(function(){${helpers}var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${j(p.entry)}){${direct}}var f=${j(p.entryFiles)};if(${j(p.firstKey !== '')}&&first()){f=f.concat(${j(p.firstFiles)});if(${j(p.firstFetch)})f.push(${j(p.firstFetch)});${picture}}f.forEach(add)})();\n`;
 }
 
 const SRC = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../src');
@@ -140,6 +147,14 @@ function routeFile(route: string): string {
   return path.join(SRC, `${route}.vue`);
 }
 
+/** A script or style the build names by its hash: only the shell's are installed ahead. */
+const HASHED_CODE = /^assets\/.+\.(?:js|css)$/;
+
+/** The worker's install list, kept to the shell: every other script or style is cached as it is first used. */
+export function shellOnly<E extends { url: string }>(entries: E[], shell: ReadonlySet<string>): E[] {
+  return entries.filter((e) => !HASHED_CODE.test(e.url) || shell.has(e.url));
+}
+
 /** Known routes named anywhere in a page's source (and in the shared components it uses). */
 function linkedRoutes(route: string, routes: string[], shared: Map<string, string>): string[] {
   const file = routeFile(route);
@@ -155,8 +170,7 @@ function linkedRoutes(route: string, routes: string[], shared: Map<string, strin
 }
 
 /** The chunk of a route and the files it imports statically, less what the entry holds. */
-function filesOf(bundle: OutputBundle, route: string, inEntry: Set<string>): string[] {
-  const file = routeFile(route);
+function filesOf(bundle: OutputBundle, route: string, inEntry: Set<string>, file = routeFile(route)): string[] {
   const chunk = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.facadeModuleId === file);
   if (!chunk) return [];
   const out: string[] = [];
@@ -192,12 +206,19 @@ function entryFiles(bundle: OutputBundle): Set<string> {
   return files;
 }
 
-export function pageChunks(opts: PageChunkOptions): Plugin {
+export interface PageChunksPlugin extends Plugin {
+  /** The app shell's files: the entry's, the tab pages' and the first visit's, with what they import. */
+  shell: Set<string>;
+}
+
+export function pageChunks(opts: PageChunkOptions): PageChunksPlugin {
+  const shell = new Set<string>();
   let shared = new Map<string, string>();
   let routes: string[] = [];
   let preloader = '';
   let prefetch: Record<string, string[]> = {};
   return {
+    shell,
     name: 'qm-page-chunks',
     apply: 'build',
     enforce: 'pre',
@@ -223,11 +244,14 @@ export function pageChunks(opts: PageChunkOptions): Plugin {
         for (const f of [...entry, ...first]) files.delete(f);
         if (files.size) prefetch[tab] = [...files];
       }
+      shell.clear();
+      const also = (opts.shellAlso ?? []).flatMap((m) => filesOf(bundle, m, inEntry, path.join(SRC, m)));
+      for (const f of [...inEntry, ...entry, ...first, ...also, ...opts.tabs.flatMap((t) => filesOf(bundle, t, inEntry))]) shell.add(f);
       const source = preloaderSource({
         entry: opts.entry,
         entryFiles: entry,
         firstKey: opts.firstVisit?.storageKey ?? '',
-        firstFiles: first,
+        firstFiles: opts.firstVisit?.opensLater ? [] : first,
         firstFetch: opts.firstVisit?.fetch ?? '',
         picture: opts.firstVisit?.picture,
         direct: Object.fromEntries(

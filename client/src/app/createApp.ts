@@ -3,8 +3,9 @@ import App from '@/App.vue';
 import { globalData } from './globalData';
 import { func } from '@/common/api';
 import { navTo } from '@/common/navTo';
-import { imgpreview, imguploading } from '@/common/media';
 import { registerComponents } from '@/components/registry';
+
+const media = () => import('@/common/media');
 
 /** The application object, built in the start-up order. */
 export function createQuenmoor(): VueApp {
@@ -16,8 +17,9 @@ export function createQuenmoor(): VueApp {
   props.globalData = globalData;
   // 3. the helpers
   props.$navTo = navTo;
-  props.$imgpreview = imgpreview;
-  props.$imguploading = imguploading;
+  // (the pickers and the preview load on first use: the first screen needs neither)
+  props.$imgpreview = (...a) => void media().then((m) => m.imgpreview(...a));
+  props.$imguploading = (...a) => media().then((m) => m.imguploading(...a));
   // 4. the shared components, by name and in order
   registerComponents(app);
   return app;

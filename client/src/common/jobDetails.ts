@@ -9,7 +9,6 @@ import { func } from './api';
 import { collectToggle } from './collect';
 import navTo from './navTo';
 import type { PopupWindowContent } from '@/components/pop-up-windows.vue';
-import { showLocation } from '@/platform/location';
 import { showToast } from '@/platform/ui';
 
 /** The job as far as the pages have it: empty texts and flags until `jobOne` answers. */
@@ -72,7 +71,8 @@ export function useJobDetails(extra: Partial<ShownJob> = {}) {
   function openPlace(): void {
     const at = parseLonlat(state.jobOne.firmLonlat);
     if (!at) return pageToast('暂无定位信息');
-    void showLocation({ ...at, name: state.jobOne.firmTitle, address: state.jobOne.firmAddr });
+    // The map's code comes on the tap: the job's first screen does not need it.
+    void import('@/platform/location').then((m) => m.showLocation({ ...at, name: state.jobOne.firmTitle, address: state.jobOne.firmAddr }));
   }
 
   function openFirm(): void {

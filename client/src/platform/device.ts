@@ -1,6 +1,6 @@
 /** Phone, clipboard, sharing, other tabs and closing the app, on top of the browser. */
 import { followLink, openInNewTab } from './url';
-import { resolveLocalFile } from './media';
+import { resolveLocalFile } from './localFiles';
 import { exitApp as closeAllPages } from './router';
 
 /**

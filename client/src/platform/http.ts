@@ -1,4 +1,5 @@
 import { networkTimeout } from '@/app/config';
+import { resolveLocalFile } from './localFiles';
 
 export type Params = Record<string, unknown>;
 
@@ -88,9 +89,7 @@ export async function request<T = unknown>(o: RequestOptions): Promise<Response<
 }
 
 async function fileFor(path: string): Promise<Blob> {
-  // The chooser hands out object URLs; it is the one that can turn them back into files (and
-  // only uploads need it, so it stays out of the first load).
-  const { resolveLocalFile } = await import('./media');
+  // The chooser hands out object URLs; its table turns them back into files.
   const local = resolveLocalFile(path);
   if (local) return local;
   // A blob: or remote address that the chooser did not hand out: read it ourselves.

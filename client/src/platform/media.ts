@@ -2,11 +2,12 @@
  * Pictures and videos from the phone, and files fetched for it.
  *
  * Chosen files are handed out as object URLs (`blob:`); the File behind each one
- * stays in a table here so that uploads can send the real file, with its name.
+ * stays in a table (platform/localFiles.ts) so that uploads can send the real file, with its name.
  */
 import { networkTimeout } from '@/app/config';
 import { showToast } from './ui';
 import { pickAction } from './actionSheet';
+import { registerLocalFile, resolveLocalFile } from './localFiles';
 
 export type SourceType = 'album' | 'camera';
 export type SizeType = 'original' | 'compressed';
@@ -36,25 +37,8 @@ export interface MediaError {
   errMsg: string;
 }
 
-const localFiles = new Map<string, File>();
-
-/** Makes a blob: path for a file so that it can be shown and later uploaded. */
-export function registerLocalFile(blob: Blob, name?: string): string {
-  const file =
-    blob instanceof File && !name ? blob : new File([blob], name || (blob instanceof File ? blob.name : 'file'), { type: blob.type });
-  const path = URL.createObjectURL(file);
-  localFiles.set(path, file);
-  return path;
-}
-
-export function resolveLocalFile(path: string): File | undefined {
-  return localFiles.get(path);
-}
-
-/** Frees a path handed out here once nothing shows it any more. */
-export function releaseLocalFile(path: string): void {
-  if (localFiles.delete(path)) URL.revokeObjectURL(path);
-}
+// Chosen files live in their own small module, which the shell's readers load without the pickers.
+export { registerLocalFile, releaseLocalFile, resolveLocalFile } from './localFiles';
 
 function cancelled(op: string): MediaError {
   return { errMsg: `${op}:fail cancel` };

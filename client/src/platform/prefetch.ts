@@ -5,9 +5,9 @@ import { afterFirstScreen, dataIsDear } from './settled';
  * Fetches ahead, once the first screen has settled, the files of the pages a tab links to, so
  * that opening one of them costs no round trip. The build lists the files per tab in index.html
  * (scripts/vite/pageChunks.ts); only the network is used, nothing is run before it is opened.
- * Where data is dear (Save-Data, a slow link) a phone gets only what it opens; where the
- * service worker fetches every file as it installs (at the same moment), fetching some of them
- * ahead as well adds nothing.
+ * Where data is dear (Save-Data, a slow link) a phone gets only what it opens; so does a
+ * browser with the service worker, which installs the tab pages and keeps each other page's
+ * files once it is opened: a first visit downloads neither the whole app nor pages never used.
  */
 let table: Record<string, string[]> | null = null;
 const done = new Set<string>();

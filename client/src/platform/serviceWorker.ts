@@ -2,12 +2,12 @@ import { connectWorker } from './appUpdate';
 import { afterFirstScreen } from './settled';
 
 /**
- * Registers the build's service worker (app shell and hashed files from its cache) once the
- * first page is up, so it does not compete with the first load. A new build installs in the
- * background and waits until the user takes the offer (platform/appUpdate.ts). Nothing in
- * development.
+ * Registers the build's service worker once the first page is up, so it does not compete with
+ * the first load: it installs the app shell and the tab pages, and keeps every other hashed
+ * file the first time a page uses it. A new build installs in the background and waits until
+ * the user takes the offer (platform/appUpdate.ts). Nothing in development.
  */
-/** The build's worker will hold every hashed file (it caches them all as it installs). */
+/** The build's worker keeps the files: the shell from its install, every other one once used. */
 export function workerKeepsFiles(): boolean {
   return !import.meta.env.DEV && 'serviceWorker' in navigator;
 }
@@ -31,7 +31,7 @@ export function startServiceWorker(url = './sw.js'): void {
       });
     });
   };
-  // After the page's own requests: the worker's first install downloads every hashed file.
+  // After the page's own requests: the worker's first install downloads the shell.
   afterFirstScreen(() => sw.register(url, { scope: './' }).then(
     (r) => {
       registration = r;

@@ -6,7 +6,19 @@
 export class Encoded<T = unknown> {
   /** The type of the data inside, for the endpoint map's checks; never set. */
   declare readonly data?: T;
-  constructor(readonly body: Buffer) {}
+  /**
+   * `kept`: the same bytes answer many requests (a hot list, until a write drops it), so they are
+   * worth compressing once and serving compressed (http/compression.ts).
+   */
+  constructor(
+    readonly body: Buffer,
+    readonly kept = false,
+  ) {}
+
+  /** The same answer, marked as kept. */
+  keep(): Encoded<T> {
+    return new Encoded<T>(this.body, true);
+  }
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';

@@ -32,6 +32,8 @@ export interface Endpoint {
   name: EndpointName;
   methods: Method[];
   handler: (ctx: Ctx) => unknown | Promise<unknown>;
+  /** A kept answer for a request the endpoint knows already, before its parameters are read; null for others. */
+  quick?: (req: FastifyRequest, deps: Deps, origin: string) => Encoded | Promise<Encoded> | null;
 }
 
 /**

@@ -57,6 +57,7 @@ export class Params {
   text(name: string, opts: TextOpts): string {
     const label = opts.label;
     const given = this.one(name, label) ?? '';
+    if (given === '' && !opts.required) return '';
     if ((opts.lines ? CONTROL_BUT_LINES : CONTROL).test(given.trim())) refuse(`${label}含有不支持的字符`);
     const v = given.replace(INVISIBLE, '').trim();
     if (v === '') {

@@ -6,7 +6,7 @@ import { get, type Endpoint } from './endpoint.js';
 import { searchOf } from './query.js';
 import { refuse } from './refusal.js';
 
-const wholeTownList = new KeptAnswers<Encoded<TownEntry[]>>();
+const wholeTownList = new KeptAnswers<Encoded<TownEntry[]>>((fresh, stale) => fresh.body.equals(stale.body));
 
 function degrees(raw: string, max: number, label: string): number {
   if (!/^-?\d{1,3}(\.\d{1,20})?$/.test(raw)) refuse(`${label}格式有误`);
@@ -20,7 +20,7 @@ export const placeEndpoints: Endpoint[] = [
     const search = searchOf(ctx);
     if (search) return listTowns(ctx.deps.db, search);
     // The whole list is the same for everyone and changes only when staff change towns: kept encoded.
-    return wholeTownList.get(ctx.deps.db, '', async () => encodedAnswer(await listTowns(ctx.deps.db, '')));
+    return wholeTownList.get(ctx.deps.db, '', async () => encodedAnswer(await listTowns(ctx.deps.db, '')).keep());
   }),
 
   get('hotcityList', (ctx) => listHotcities(ctx.deps.db, searchOf(ctx))),

@@ -36,7 +36,7 @@ const ADDRESS_FIELDS = new Set(['pic', 'headpic', 'vid', 'licencePic', 'firmPic'
 const PRIVATE_FIELDS = new Set(['licencePic', 'veteranPic', 'idcardPic1', 'idcardPic2']);
 
 /** A private picture's stored address as answered: signed and complete. */
-export function completePrivate(ctx: Ctx, stored: string | null | undefined): string {
+export function completePrivate(ctx: Pick<Ctx, 'deps' | 'origin'>, stored: string | null | undefined): string {
   return completeAddress(ctx.origin, stored ? signedAddress(ctx.deps, stored) : '');
 }
 
@@ -45,7 +45,7 @@ export function completePrivate(ctx: Ctx, stored: string | null | undefined): st
  * `extra` names more address fields for one answer, such as a document's `url`. The answer is
  * made for this request, so it is completed where it stands rather than copied.
  */
-export function complete<T>(ctx: Ctx, data: T, extra: string[] = []): T {
+export function complete<T>(ctx: Pick<Ctx, 'deps' | 'origin'>, data: T, extra: string[] = []): T {
   const fields = extra.length ? new Set([...ADDRESS_FIELDS, ...extra]) : ADDRESS_FIELDS;
   const walk = (v: unknown): void => {
     if (Array.isArray(v)) {

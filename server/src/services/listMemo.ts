@@ -19,7 +19,8 @@ interface Entry<V> {
 export class ListMemo<V> {
   private perDb = new WeakMap<object, Map<string, Entry<V>>>();
 
-  constructor(private make: () => V) {}
+  /** `make` is handed the stale value it replaces, if any. */
+  constructor(private make: (stale?: V) => V) {}
 
   private lists(db: object): Map<string, Entry<V>> {
     let m = this.perDb.get(db);
@@ -34,22 +35,48 @@ export class ListMemo<V> {
     const writes = writeCount();
     let e = lists.get(key);
     if (e && e.writes === writes && now - e.at < MEMO_MS) return e.value;
+    const stale = e?.value;
     if (e) lists.delete(key);
-    e = { writes, at: now, value: this.make() };
+    e = { writes, at: now, value: this.make(stale) };
     lists.set(key, e);
     if (lists.size > MAX_LISTS) lists.delete(lists.keys().next().value!);
     return e.value;
   }
 }
 
-/** Answers kept under the same rule, made once however many readers ask while one is being made. */
+interface Kept<V> {
+  answer?: Promise<V>;
+  /** The answer once made. */
+  made?: V;
+  /** The answer this one replaces, until this one is made. */
+  stale?: V;
+}
+
+/**
+ * Answers kept under the same rule, made once however many readers ask while one is being made.
+ * With `same`, an answer made again that is the same as the one it replaces is handed on as that
+ * one, with whatever was worked out for it (its compressed forms): an answer is made again every
+ * second, and most of the time nothing in it changed.
+ */
 export class KeptAnswers<V> {
-  private memo = new ListMemo<{ answer?: Promise<V> }>(() => ({}));
+  private memo = new ListMemo<Kept<V>>((stale) => ({ stale: stale?.made ?? stale?.stale }));
+
+  constructor(private same?: (fresh: V, stale: V) => boolean) {}
+
+  /** The answer for a key when it is made already and still holds, with no promise to wait on. */
+  made(db: object, key: string): V | undefined {
+    return this.memo.get(db, key).made;
+  }
 
   get(db: object, key: string, make: () => Promise<V>): Promise<V> {
     const kept = this.memo.get(db, key);
     if (!kept.answer) {
-      const answer = make();
+      const answer = make().then((fresh) => {
+        const stale = kept.stale;
+        kept.stale = undefined;
+        kept.made = stale !== undefined && this.same?.(fresh, stale) ? stale : fresh;
+        return kept.made;
+      });
       kept.answer = answer;
       // A failure is not kept: the next reader tries again.
       answer.catch(() => {
