@@ -5,7 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['test/**/*.test.ts'],
     globalSetup: ['test/global-setup.ts'],
-    // PostgreSQL runs migrate a fresh schema per app; give them room.
+    // Real processes, pictures and a shared machine: give slow tests room.
     testTimeout: 30000,
     hookTimeout: 30000,
   },

@@ -44,15 +44,28 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+/** The service stopped because another process took the port between the probe and its listen. */
+class PortTaken extends Error {}
+
+/**
+ * Up once our own process says it listens and the port answers: with files run side by side,
+ * another file's service could otherwise answer on a port this one failed to take.
+ */
+async function waitUntilUp(url: string, port: number, child: ChildProcess, log: () => string): Promise<void> {
   const until = Date.now() + 60000;
   while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the service stopped at start (exit ${child.exitCode}):\n${log()}`);
-    try {
-      const res = await fetch(`${url}userapi/systemset`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
+    if (child.exitCode !== null) {
+      if (/cannot listen on .*EADDRINUSE/.test(log())) throw new PortTaken(log());
+      throw new Error(`the service stopped at start (exit ${child.exitCode}):\n${log()}`);
+    }
+    // It prints its address (…:port/) once it listens.
+    if (log().includes(`:${port}/`)) {
+      try {
+        const res = await fetch(`${url}userapi/systemset`);
+        if (res.ok) return;
+      } catch {
+        // not answering yet
+      }
     }
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -68,6 +81,16 @@ export interface ServiceOptions {
 
 /** A real service on a free port with a data folder of its own, serving the built client. */
 export async function startService(opts: ServiceOptions = {}): Promise<Service> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(opts);
+    } catch (e) {
+      if (!(e instanceof PortTaken) || attempt === 3) throw e;
+    }
+  }
+}
+
+async function startOnce(opts: ServiceOptions): Promise<Service> {
   const repoDir = opts.repoDir ?? REPO_DIR;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-data-'));
   const port = await freePort();
@@ -124,9 +147,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
   };
 
   try {
-    await waitUntilUp(url, child, () => output);
+    await waitUntilUp(url, port, child, () => output);
   } catch (e) {
     await stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
 

@@ -8,11 +8,11 @@ export async function signIn(p: Phone, service: Service, number: string): Promis
   const login = await arrive(page, 'pages/login/login');
   const sent = service.outbox().filter((l) => l.phone === number);
   const before = sent.length;
-  // One code per number per minute: a second sign-in waits out the gap.
-  const last = sent.at(-1);
-  if (last) {
-    const wait = new Date(last.at).getTime() + 61000 - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
+  // One code per number per minute: for a second sign-in, the number's last send moves back past
+  // the gap, as if the minute had gone by, rather than the test sleeping through it.
+  if (sent.length > 0) {
+    const past = new Date(Date.now() - 61000).toISOString();
+    service.sql('update sms_log set createtime = ? where phone = ? and createtime > ?', past, number, past);
   }
   await login.getByPlaceholder('请输入手机号').fill(number);
   await login.locator('.code-btn').click();

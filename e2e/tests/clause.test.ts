@@ -33,6 +33,8 @@ describe('legal clause at the first start', () => {
 
     await page.reload();
     await waitForRoute(page, HOME);
+    // The app has started and shows its tabs; then give a wrongly shown clause time to appear.
+    await expect.poll(() => page.locator('.qm-tabbar').isVisible()).toBe(true);
     await page.waitForTimeout(1000);
     expect(routeOf(page)).toBe(HOME);
     expect(await page.locator(`.qm-page[data-route="${CLAUSE}"]`).count()).toBe(0);

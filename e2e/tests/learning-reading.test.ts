@@ -116,7 +116,9 @@ describe('reading, collecting and the points ledger', () => {
     const points = await open(R.points);
     const amounts = () => points.locator('.points__amount').allInnerTexts();
     await expect.poll(async () => (await amounts()).length).toBeGreaterThan(1);
-    expect(await points.locator('.points__balance').innerText()).toBe(String((await api('userOne')).point1));
+    // The balance comes with its own answer, which may arrive after the ledger's.
+    const balance = String((await api('userOne')).point1);
+    await expect.poll(() => points.locator('.points__balance').innerText()).toBe(balance);
     await phone.shot('points');
     for (const [tab, sign] of [
       ['获得', '+'],

@@ -72,7 +72,8 @@ describe('courses and institutions', () => {
     };
     await page.goto(`${app.service.url}#/pages/login/login`);
     await signIn(phone, app.service, NEWCOMER);
-    await page.waitForTimeout(500);
+    // Signed in once the phone keeps the session, however long the service takes to answer here.
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('usermdid') ?? '""') !== '');
     const me = app.service.sql<{ mdid: string }>('select mdid from users where phone = ?', NEWCOMER)[0].mdid;
 
     // The course tab, filtered by type and time.

@@ -48,13 +48,27 @@ describe('sign-in by text message', () => {
     const grey = await codeButton(page).evaluate((el) => getComputedStyle(el).color);
     await p.shot('invalid-number');
 
+    const tapped = Date.now();
     const code = await askForCode(p, number);
     expect(code).toMatch(/^\d{6}$/);
     await expect.poll(() => toast(page, '发送成功').count()).toBeGreaterThan(0);
-    expect((await codeButton(page).innerText()).trim()).toMatch(/^剩余(60|59)秒$/);
+    // Seconds left on the button, with when it was read: a busy machine may make the ticks late,
+    // never early, so the bounds come from the clock rather than from fixed waits.
+    const left = async () => {
+      const from = Date.now();
+      const m = /^剩余(\d+)秒$/.exec((await codeButton(page).innerText()).trim());
+      return { n: m ? Number(m[1]) : NaN, from, to: Date.now() };
+    };
+    const first = await left();
+    expect(first.n).toBeLessThanOrEqual(60);
+    expect(first.n).toBeGreaterThanOrEqual(60 - Math.ceil((first.to - tapped) / 1000));
     expect(await codeButton(page).isDisabled()).toBe(true);
-    await page.waitForTimeout(2100);
-    expect((await codeButton(page).innerText()).trim()).toMatch(/^剩余(57|58)秒$/);
+    let later = first;
+    await expect.poll(async () => (later = await left()).n).toBeLessThanOrEqual(first.n - 3);
+    // k ticks take at least k - 1 seconds (a little slack for the browser's timer rounding): a
+    // countdown twice as fast fails here.
+    expect(later.to - first.from).toBeGreaterThanOrEqual((first.n - later.n - 1) * 1000 - 50);
+    expect(await codeButton(page).isDisabled()).toBe(true);
     expect(await codeButton(page).evaluate((el) => getComputedStyle(el).color)).toBe(grey);
     await p.shot('countdown');
 

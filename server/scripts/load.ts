@@ -8,8 +8,10 @@
  *
  *   DATABASE_URL=postgres://… npm run load -- --instances 2
  *                                             the first page against one instance, then against
- *                                             two behind a round-robin proxy of
- *                                             LOAD_PROXY_PROCESSES processes (4; PostgreSQL only)
+ *                                             two behind a round-robin proxy (PostgreSQL only);
+ *                                             each part on cores of its own (see corePlan);
+ *                                             LOAD_BALANCER=http balances each request instead
+ *                                             of each connection
  *
  * Requests ask for compressed answers as a phone's browser does (LOAD_ENCODING, default
  * "gzip, deflate, br"; empty for none), and the bare route answers exactly the bytes and headers
@@ -22,7 +24,7 @@
  * (summed up by scripts/load-profile.ts), LOAD_SERVICE_DIR runs the service from another checkout's server
  * folder (a figure before a change, beside the one after, on the same database).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -53,6 +55,12 @@ const BARE_PORT = 18452;
 const INSTANCE_PORT = 18461;
 /** Processes of the round-robin proxy in front of them. */
 const PROXY_PROCESSES = Number(process.env.LOAD_PROXY_PROCESSES ?? 4);
+/**
+ * How the proxy balances: each connection, bytes passed through (tcp, a network balancer), or each
+ * request (http, the tests' proxy, which parses and rewrites every request at about 2.5 times an
+ * instance's cost per request).
+ */
+const BALANCER = process.env.LOAD_BALANCER === 'http' ? 'http' : 'tcp';
 const here = path.dirname(new URL(import.meta.url).pathname);
 const serverDir = path.resolve(here, '..');
 const serviceDir = path.resolve(process.env.LOAD_SERVICE_DIR ?? serverDir);
@@ -121,13 +129,18 @@ async function signedInToken(): Promise<string> {
   }
 }
 
-function start(cwd: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<ChildProcess> {
-  return startReading(cwd, args, env, ready).then(([child]) => child);
+function start(cwd: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp, cores?: string): Promise<ChildProcess> {
+  return startReading(cwd, args, env, ready, cores).then(([child]) => child);
 }
 
-/** Starts a process and waits for its ready line; resolves with the process and what it printed. */
-function startReading(cwd: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<[ChildProcess, string]> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+/**
+ * Starts a process and waits for its ready line; resolves with the process and what it printed.
+ * With `cores` (a CPU list), it runs on those cores only; taskset execs it, so the pid is its own.
+ */
+function startReading(cwd: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp, cores?: string): Promise<[ChildProcess, string]> {
+  const line = [process.execPath, '--import', 'tsx', ...args];
+  const [cmd, ...rest] = cores ? ['taskset', '-c', cores, ...line] : line;
+  const child = spawn(cmd, rest, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let seen = '';
     const onData = (b: Buffer) => {
@@ -147,7 +160,7 @@ function startReading(cwd: string, args: string[], env: NodeJS.ProcessEnv, ready
 /** Instances share one files key, as they would behind one balancer; a fresh one each run. */
 const FILES_SECRET = crypto.randomBytes(24).toString('hex');
 
-function startService(port: number, dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ChildProcess> {
+function startService(port: number, dataDir: string, env: NodeJS.ProcessEnv = {}, cores?: string): Promise<ChildProcess> {
   return start(
     serviceDir,
     // On the command line: Node 20 refuses --cpu-prof in NODE_OPTIONS.
@@ -158,6 +171,7 @@ function startService(port: number, dataDir: string, env: NodeJS.ProcessEnv = {}
       ...env,
     },
     /is running at/,
+    cores,
   );
 }
 
@@ -186,10 +200,11 @@ function statOf(pid: number | string): string[] | null {
 }
 
 /** CPU time a process and its child processes have used so far, in microseconds (user and system). */
-function cpuOf(pid: number): number {
+function cpuOf(pid: number, withChildren = true): number {
   // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms; the parent is field 4.
   const ticks = (f: string[]) => Number(f[11]) + Number(f[12]);
   let total = ticks(statOf(pid)!);
+  if (!withChildren) return total * 10_000;
   for (const other of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(other)) continue;
     const f = statOf(other);
@@ -312,15 +327,110 @@ function instancesAsked(): number {
   return n;
 }
 
+/** A CPU list as taskset reads it ("0-3,8"), as core numbers. */
+function coreList(text: string): number[] {
+  return text.split(',').flatMap((part) => {
+    const [a, b] = part.split('-').map(Number);
+    if (!Number.isInteger(a) || (b !== undefined && !Number.isInteger(b))) throw new Error(`not a CPU list: ${text}`);
+    return Array.from({ length: (b ?? a) - a + 1 }, (_, i) => a + i);
+  });
+}
+
+/** Where each part of the several-instance run runs: cores of its own, as if each were its own machine. */
+interface CorePlan {
+  client: string;
+  proxy: string;
+  proxyProcesses: number;
+  instances: string[];
+}
+
+/**
+ * LOAD_CPUS (default every core) handed out in order: LOAD_CLIENT_CORES (3) to the load generator,
+ * LOAD_PROXY_CORES (4) to the proxy, LOAD_INSTANCE_CORES (1) to each instance. LOAD_PIN=0 leaves
+ * every part free to run anywhere, as before.
+ */
+function corePlan(count: number): CorePlan | null {
+  if (process.env.LOAD_PIN === '0') return null;
+  const cores = coreList(process.env.LOAD_CPUS ?? `0-${os.cpus().length - 1}`);
+  const want = (name: string, fallback: number) => {
+    const n = Number(process.env[name] ?? fallback);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${name} takes a count of cores`);
+    return n;
+  };
+  const client = want('LOAD_CLIENT_CORES', 3);
+  const proxy = want('LOAD_PROXY_CORES', 4);
+  const instance = want('LOAD_INSTANCE_CORES', 1);
+  const needed = client + proxy + count * instance;
+  if (cores.length < needed) throw new Error(`${needed} cores needed (${client} load generator, ${proxy} proxy, ${count} x ${instance} instances), LOAD_CPUS has ${cores.length}`);
+  let next = 0;
+  const take = (n: number) => cores.slice(next, (next += n)).join(',');
+  return {
+    client: take(client),
+    proxy: take(proxy),
+    proxyProcesses: Number(process.env.LOAD_PROXY_PROCESSES ?? proxy),
+    instances: Array.from({ length: count }, () => take(instance)),
+  };
+}
+
+/** Transactions the database has run so far (every statement outside one is one). */
+async function transactionsSoFar(db: Awaited<ReturnType<typeof openDatabase>>['db']): Promise<number> {
+  const r = await sql<{ n: string }>`select xact_commit + xact_rollback as n from pg_stat_database where datname = current_database()`.execute(db);
+  return Number(r.rows[0].n);
+}
+
+interface PartsRun {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  bad: number;
+  /** Cores each part kept busy during the run, on average. */
+  busy: { client: number; proxy: number; instances: number };
+  /** Database transactions per 1,000 requests. */
+  dbPerK: number;
+}
+
+/** One run with what each part spent: the load generator (this process), the proxy and the instances. */
+async function hammerParts(name: string, url: string, parts: { proxy: number | null; instances: number[] }, db: Awaited<ReturnType<typeof openDatabase>>['db']): Promise<PartsRun> {
+  // Asking for compressed answers, as the single-instance run does.
+  await autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: 2, headers: ACCEPT });
+  const cpu = () => ({ client: cpuOf(process.pid, false), proxy: parts.proxy ? cpuOf(parts.proxy) : 0, instances: parts.instances.reduce((t, pid) => t + cpuOf(pid), 0) });
+  const before = cpu();
+  const tx0 = await transactionsSoFar(db);
+  const t0 = process.hrtime.bigint();
+  const r = await autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: SECONDS, headers: ACCEPT });
+  const us = Number(process.hrtime.bigint() - t0) / 1000;
+  const after = cpu();
+  // The database's counters are written at most once a second by each connection.
+  await new Promise((ok) => setTimeout(ok, 1200));
+  const tx = (await transactionsSoFar(db)) - tx0;
+  const busy = (k: keyof typeof before) => (after[k] - before[k]) / us;
+  return {
+    name,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    bad: r.errors + r.timeouts + r.non2xx,
+    busy: { client: busy('client'), proxy: busy('proxy'), instances: busy('instances') },
+    dbPerK: (1000 * tx) / Math.max(1, r.requests.total),
+  };
+}
+
 /**
  * The first page against one instance, straight and behind the proxy, and against `count` instances
  * behind the proxy, in turn each round: what a second instance adds, with the proxy's own cost shown
- * apart from it.
+ * apart from it. Each part runs on cores of its own (corePlan), and the table shows how busy each
+ * part kept its cores, so a ceiling shows where it is.
  */
 async function severalInstances(count: number): Promise<void> {
   if (!PG_URL) throw new Error('--instances needs PostgreSQL (DATABASE_URL): instances share one database');
   await prepare();
+  const plan = corePlan(count);
+  // The load generator's threads are made from here on, and take this process's cores.
+  if (plan) execFileSync('taskset', ['-a', '-p', '-c', plan.client, String(process.pid)], { stdio: 'ignore' });
+  const proxyProcesses = plan ? plan.proxyProcesses : PROXY_PROCESSES;
   const children: ChildProcess[] = [];
+  const stats = await openDatabase({ databaseUrl: PG_URL });
   try {
     const ports: number[] = [];
     const services: ChildProcess[] = [];
@@ -329,13 +439,13 @@ async function severalInstances(count: number): Promise<void> {
       const dataDir = path.join(LOAD_DIR, `instance-${i}`);
       fs.mkdirSync(dataDir, { recursive: true });
       // Set up as behind a balancer: one public origin for all, so they answer the same addresses.
-      const child = await startService(INSTANCE_PORT + i, dataDir, { PUBLIC_URL: `http://127.0.0.1:${INSTANCE_PORT - 1}`, TRUST_PROXY: '1' });
+      const child = await startService(INSTANCE_PORT + i, dataDir, { PUBLIC_URL: `http://127.0.0.1:${INSTANCE_PORT - 1}`, TRUST_PROXY: '1' }, plan?.instances[i]);
       children.push(child);
       services.push(child);
       ports.push(INSTANCE_PORT + i);
     }
     const proxyTo = async (backends: number[]): Promise<{ child: ChildProcess; port: number }> => {
-      const [child, out] = await startReading(serverDir, ['scripts/load-proxy.ts', String(PROXY_PROCESSES), ...backends.map(String)], {}, /listening \d+/);
+      const [child, out] = await startReading(serverDir, ['scripts/load-proxy.ts', BALANCER, String(proxyProcesses), ...backends.map(String)], {}, /listening \d+/, plan?.proxy);
       children.push(child);
       return { child, port: Number(/listening (\d+)/.exec(out)![1]) };
     };
@@ -347,42 +457,65 @@ async function severalInstances(count: number): Promise<void> {
       if (!(await fetchBody(`http://127.0.0.1:${ports[i]}${query}`)).equals(body)) throw new Error(`instance ${i} answers other bytes`);
     }
     log(`jobList first page: ${body.length.toLocaleString()} bytes, the same from each of ${count} instances on one PostgreSQL`);
-    log(`${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s per run after a 2 s warm-up, best of ${ROUNDS} rounds; ${os.cpus().length} cores shared by the load generator, the proxy, the instances and PostgreSQL`);
+    log(`${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s per run after a 2 s warm-up, best of ${ROUNDS} rounds`);
+    if (plan) {
+      log(`cores (taskset): load generator ${plan.client}; proxy ${plan.proxy} (${BALANCER}, ${proxyProcesses} processes); ${plan.instances.map((c, i) => `instance ${i + 1} ${c}`).join('; ')}; PostgreSQL not pinned (a server of its own)`);
+    } else {
+      log(`${os.cpus().length} cores shared by the load generator, the proxy (${BALANCER}, ${proxyProcesses} processes), the instances and PostgreSQL`);
+    }
 
-    const targets: [string, string, number][] = [
-      ['one instance, straight', `http://127.0.0.1:${ports[0]}${query}`, services[0].pid!],
-      ['one instance behind the proxy', `http://127.0.0.1:${one.port}${query}`, one.child.pid!],
-      [`${count} instances behind the proxy`, `http://127.0.0.1:${all.port}${query}`, all.child.pid!],
+    const targets: [string, string, { proxy: number | null; instances: number[] }][] = [
+      ['one instance, straight', `http://127.0.0.1:${ports[0]}${query}`, { proxy: null, instances: [services[0].pid!] }],
+      ['one instance behind the proxy', `http://127.0.0.1:${one.port}${query}`, { proxy: one.child.pid!, instances: [services[0].pid!] }],
+      [`${count} instances behind the proxy`, `http://127.0.0.1:${all.port}${query}`, { proxy: all.child.pid!, instances: services.map((c) => c.pid!) }],
     ];
-    const runs: Run[] = [];
+    const runs: PartsRun[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, [name, url, pid]] of targets.entries()) {
-        const r = await hammer(name, url, pid);
-        if (!runs[i] || r.rps > runs[i].rps) runs[i] = { ...r, bad: r.bad + (runs[i]?.bad ?? 0) };
-        else runs[i].bad += r.bad;
+      for (const [i, [name, url, parts]] of targets.entries()) {
+        const r = await hammerParts(name, url, parts, stats.db);
+        const bad = r.bad + (runs[i]?.bad ?? 0);
+        if (!runs[i] || r.rps > runs[i].rps) runs[i] = { ...r, bad };
+        else runs[i].bad = bad;
       }
     }
     const mems = services.map((c) => memoryOf(c.pid!));
 
     const [straight, proxied, spread] = runs;
+    const cores = (n: number) => n.toFixed(2).padStart(7);
+    const perRequest = (n: number, rps: number) => ((n * 1e6) / rps).toFixed(0).padStart(6);
     log('');
-    log('run                              requests/s   p50 ms   p99 ms   errors   proxy CPU (cores)');
-    for (const [i, r] of runs.entries()) {
-      // The CPU figure of a proxied run is the proxy's: near one core, it is what limits the run.
-      const cores = i === 0 ? '' : ((r.cpu * r.rps) / 1e6).toFixed(2);
-      log(`${r.name.padEnd(32)} ${r.rps.toFixed(0).padStart(10)} ${String(r.p50).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.bad).padStart(8)} ${cores.padStart(12)}`);
+    log('run                              requests/s  p50 ms  p99 ms  errors | cores busy: client  proxy  instances | µs/request: proxy  instances | db tx/1000 req');
+    for (const r of runs) {
+      log(
+        `${r.name.padEnd(32)} ${r.rps.toFixed(0).padStart(10)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)} ${String(r.bad).padStart(7)} |            ${cores(r.busy.client)}${cores(r.busy.proxy)}    ${cores(r.busy.instances)} |        ${r.busy.proxy ? perRequest(r.busy.proxy, r.rps) : '      '}     ${perRequest(r.busy.instances, r.rps)} | ${r.dbPerK.toFixed(2).padStart(8)}`,
+      );
     }
     log('');
-    for (const [i, m] of mems.entries()) log(`instance ${i} memory: ${m.rss.toFixed(0)} MB resident, ${m.peak.toFixed(0)} MB at most`);
+    for (const [i, m] of mems.entries()) log(`instance ${i + 1} memory: ${m.rss.toFixed(0)} MB resident, ${m.peak.toFixed(0)} MB at most`);
     const ratio = spread.rps / straight.rps;
     log(`${count} instances behind the proxy: ${ratio.toFixed(2)}x one instance straight, ${(spread.rps / proxied.rps).toFixed(2)}x one instance behind the proxy`);
-    const goals = [
-      { ok: ratio >= 1.7, text: `${count} instances at least 1.7x one instance (${ratio.toFixed(2)}x)` },
-      { ok: runs.every((r) => r.bad === 0), text: 'no errors' },
-    ];
+    // On a machine busy with other work, throughput follows the neighbours; CPU per request much less.
+    const alone = straight.busy.instances / straight.rps;
+    const together = spread.busy.instances / spread.rps;
+    log(`an instance's CPU per request: ${(alone * 1e6).toFixed(0)} µs alone, ${(together * 1e6).toFixed(0)} µs with ${count}; on cores that nothing else uses, ${count} instances would answer ${((count * alone) / together).toFixed(2)}x one`);
+    const goals = [{ ok: ratio >= 1.7, text: `${count} instances at least 1.7x one instance (${ratio.toFixed(2)}x)` }];
+    if (plan) {
+      // The ceiling is the part that kept its own cores busiest.
+      const share = (busy: number, cores: string) => busy / coreList(cores).length;
+      const parts = [
+        { name: 'the load generator', used: share(spread.busy.client, plan.client) },
+        { name: 'the proxy', used: share(spread.busy.proxy, plan.proxy) },
+        { name: 'the instances', used: share(spread.busy.instances, plan.instances.join(',')) },
+      ];
+      log(`with ${count} instances, share of its cores each part kept busy: ${parts.map((p) => `${p.name} ${(100 * p.used).toFixed(0)} %`).join(', ')}`);
+      const ceiling = parts.reduce((a, b) => (b.used > a.used ? b : a));
+      goals.push({ ok: ceiling.name === 'the instances', text: `the instances, not what stands around them, are the ceiling (busiest: ${ceiling.name})` });
+    }
+    goals.push({ ok: runs.every((r) => r.bad === 0), text: 'no errors' });
     for (const g of goals) log(`  ${g.ok ? 'ok  ' : 'MISS'} ${g.text}`);
   } finally {
     for (const c of children.reverse()) await stop(c);
+    await stats.close();
   }
 }
 

@@ -12,6 +12,7 @@ import { loadSettings, type Settings } from '../src/settings.js';
 import type { SmsSender } from '../src/services/sms.js';
 import { SmsFailure } from '../src/services/sms.js';
 import { bucketEnv, createBucket } from './local-s3.js';
+import { createTemplate, SchemaLeases } from './pg-schemas.js';
 
 /** Records what would have been texted; `failing` makes every send fail like a gateway refusal. */
 export class RecordingSms implements SmsSender {
@@ -63,25 +64,32 @@ export interface TestApp {
 }
 
 
-/** Opens a fresh database: in-memory SQLite, or a new schema on TEST_DATABASE_URL. */
+let leases: Promise<SchemaLeases> | undefined;
+
+/**
+ * Opens a fresh database: in-memory SQLite, migrated and seeded, or on TEST_DATABASE_URL a schema
+ * of its own in the same state (leased from test/pg-schemas.ts, handed back on close).
+ */
 export async function freshDatabase(): Promise<Database> {
   const url = process.env.TEST_DATABASE_URL;
-  let database: Database;
-  let pgSchema: string | undefined;
-  if (url) {
-    const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-    pgSchema = schema;
-    const admin = await openDatabase({ databaseUrl: url });
-    await admin.db.schema.createSchema(schema).execute();
-    await admin.close();
-    // Dropped when the whole run ends (test/global-setup.ts), not here.
-    database = await openDatabase({ databaseUrl: url, pgSchema: schema });
-  } else {
-    database = await openDatabase({ sqliteFile: ':memory:' });
+  if (!url) {
+    const database = await openDatabase({ sqliteFile: ':memory:' });
+    await migrateToLatest(database.db);
+    await seed(database.db);
+    return database;
   }
-  await migrateToLatest(database.db, { pgSchema });
-  await seed(database.db);
-  return database;
+  // The service suite's global setup makes the template for all its workers; other suites that
+  // build test apps (the client's) get one per process.
+  leases ??= (async () => new SchemaLeases(url, process.env.TEST_PG_TEMPLATE ?? (await createTemplate(url))))();
+  const lease = await (await leases).lease();
+  const database = await openDatabase({ databaseUrl: url, pgSchema: lease.schema });
+  return {
+    ...database,
+    async close() {
+      await database.close();
+      await lease.release();
+    },
+  };
 }
 
 /**

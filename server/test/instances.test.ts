@@ -6,11 +6,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { addStaff } from '../src/admin/staffAccounts.js';
 import { ObjectStorage } from '../src/services/objectStorage.js';
 import { seed } from '../src/db/seed/index.js';
 import { startLocalS3, type LocalS3 } from './local-s3.js';
 import { roundRobin, type RoundRobin } from './proxy.js';
 import { fixture } from './uploads-support.js';
+import type { TestApp } from './helpers.js';
+import { firm, job, town } from './records-fixtures.js';
 
 const URL_ = process.env.TEST_DATABASE_URL;
 const INSTANCE = path.resolve(__dirname, 'instance.ts');
@@ -23,6 +26,9 @@ describe.runIf(URL_)('two instances behind one address', () => {
   const children: ChildProcess[] = [];
   const dataDirs: string[] = [];
   let base = '';
+  let database: Awaited<ReturnType<typeof openDatabase>>;
+  /** The shared schema, for records made straight in the tables (the fixtures want only db and a clock). */
+  const records = () => ({ db: database.db, clock: { t: Date.now() } }) as unknown as TestApp;
 
   async function startInstance(env: Record<string, string>): Promise<number> {
     // One process per instance (no launcher in between), so a stop reaches it.
@@ -45,10 +51,9 @@ describe.runIf(URL_)('two instances behind one address', () => {
     const admin = await openDatabase({ databaseUrl: URL_! });
     await admin.db.schema.createSchema(schema).execute();
     await admin.close();
-    const database = await openDatabase({ databaseUrl: URL_!, pgSchema: schema });
+    database = await openDatabase({ databaseUrl: URL_!, pgSchema: schema });
     await migrateToLatest(database.db, { pgSchema: schema });
     await seed(database.db);
-    await database.close();
 
     s3 = await startLocalS3();
     await s3.bucket('quenmoor-two');
@@ -75,6 +80,7 @@ describe.runIf(URL_)('two instances behind one address', () => {
     await Promise.all(stopped);
     clearTimeout(late);
     await s3?.close();
+    await database?.close();
     for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
   });
 
@@ -164,5 +170,95 @@ describe.runIf(URL_)('two instances behind one address', () => {
     const e = s3.env('quenmoor-two');
     const bucket = new ObjectStorage({ endpoint: e.S3_ENDPOINT!, bucket: e.S3_BUCKET!, region: e.S3_REGION!, accessKey: e.S3_ACCESS_KEY!, secretKey: e.S3_SECRET_KEY! }, os.tmpdir());
     expect(await bucket.list(`resume/${mdid}/`)).toHaveLength(1);
+  });
+
+  describe('kept lists', () => {
+    /** The first page of a town's postings as a reader gets it, and which instance answered. */
+    const firstPage = async (townMdid: string, token = '') => {
+      const r = await call('jobList', { typeFlag: '1', orderby: '0', page: '0', townMdid, ...(token ? { usermdid: token } : {}) });
+      expect(r.code).toBe(1);
+      return { by: proxy.took.at(-1)!, jobs: r.data as { mdid: string; jobcollectFlag: number; deliverFlag: number }[] };
+    };
+    /** A town of its own, with an approved firm owned by a user signed in through the proxy. */
+    const market = async (city: string, phone: string) => {
+      const token = await signIn(phone);
+      const owner = (await call('userOne', { usermdid: token })).data.mdid as string;
+      const townMdid = await town(records(), city);
+      const firmMdid = await firm(records(), owner, { townMdid });
+      const open = await job(records(), firmMdid, { townMdid, title: '仓库管理员' });
+      return { token, townMdid, firmMdid, open };
+    };
+    const staffCookie = async () => {
+      await addStaff({ db: database.db, who: 'test', now: () => new Date() }, 'reviewer2', 'reviewer', 'correct horse 42');
+      const res = await fetch(`${base}/adminapi/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'reviewer2', password: 'correct horse 42' }) });
+      expect(res.status).toBe(200);
+      return /qm_staff=([^;]*)/.exec(res.headers.get('set-cookie') ?? '')![1];
+    };
+
+    const writes: { what: string; city: string; phone: string; write: (m: Awaited<ReturnType<typeof market>>) => Promise<{ mdid: string; listed: boolean }> }[] = [
+      {
+        what: 'a posting taken down by its firm',
+        city: '双实例甲市',
+        phone: '13900200011',
+        write: async (m) => {
+          expect((await call('jobDelete', { usermdid: m.token, mdid: m.open }, 'POST')).code).toBe(1);
+          return { mdid: m.open, listed: false };
+        },
+      },
+      {
+        what: 'a new posting approved by staff',
+        city: '双实例乙市',
+        phone: '13900200012',
+        write: async (m) => {
+          const waiting = await job(records(), m.firmMdid, { townMdid: m.townMdid, title: '叉车司机', verifyFlag: 0, stateFlag: 0 });
+          const cookie = await staffCookie();
+          const res = await fetch(`${base}/adminapi/review/job/${waiting}`, { method: 'POST', headers: { 'content-type': 'application/json', cookie: `qm_staff=${cookie}` }, body: JSON.stringify({ verdict: 'approve' }) });
+          expect(res.status).toBe(200);
+          return { mdid: waiting, listed: true };
+        },
+      },
+    ];
+
+    it.each(writes)('$what through one instance shows at once there and within about a second through the other', async ({ city, phone, write }) => {
+      const m = await market(city, phone);
+      // Both instances keep the page as it was.
+      const before = [await firstPage(m.townMdid), await firstPage(m.townMdid)];
+      expect(new Set(before.map((p) => p.by)).size).toBe(2);
+      const { mdid, listed } = await write(m);
+      const writer = proxy.took.at(-1)!;
+      const shows = (p: { jobs: { mdid: string }[] }) => p.jobs.some((j) => j.mdid === mdid) === listed;
+      expect(before.every((p) => !shows(p))).toBe(true);
+
+      const start = Date.now();
+      const seenAt: Record<number, number> = {};
+      while (Object.keys(seenAt).length < 2 && Date.now() - start < 5000) {
+        const p = await firstPage(m.townMdid);
+        if (p.by === writer) expect(shows(p), 'the instance that wrote').toBe(true);
+        if (shows(p)) seenAt[p.by] ??= Date.now() - start;
+        else await new Promise((r) => setTimeout(r, 25));
+      }
+      // Another process's write is seen once the other's kept page is a second old.
+      expect(seenAt[1 - writer], 'the other instance').toBeLessThanOrEqual(1500);
+    });
+
+    it("never shows one reader's flags to another, whichever instance made the kept page", async () => {
+      const m = await market('双实例丙市', '13900200013');
+      const collector = await signIn('13900200014');
+      const other = await signIn('13900200015');
+      expect((await call('jobcollectSave', { usermdid: collector, mdid: m.open })).data.flag).toBe(1);
+      // Three readers on two instances: each reader is answered by both, after each of the others.
+      const readers = [
+        { who: 'collector', token: collector, flag: 1 },
+        { who: 'another reader', token: other, flag: 0 },
+        { who: 'signed out', token: '', flag: 0 },
+      ];
+      const by = new Map<string, Set<number>>();
+      for (const r of [...readers, ...readers]) {
+        const p = await firstPage(m.townMdid, r.token);
+        expect(p.jobs.find((j) => j.mdid === m.open)?.jobcollectFlag, `${r.who} on instance ${p.by}`).toBe(r.flag);
+        by.set(r.who, (by.get(r.who) ?? new Set()).add(p.by));
+      }
+      for (const r of readers) expect(by.get(r.who)!.size, r.who).toBe(2);
+    });
   });
 });

@@ -230,7 +230,7 @@ describe('own firm and institution', () => {
     const t = await appWithFiles();
     const { token, mdid } = await t.signInUser('13800138051');
     expect((await t.get('firmMyExist', { usermdid: token })).data).toEqual({ flag: 0, mdid: '', verifyFlag: 0 });
-    expect((await t.get('instituteMy', { usermdid: token })).data).toEqual({ flag: 0, mdid: '', verifyFlag: 0, verifyTime: '', verifyMsg: '' });
+    expect((await t.get('instituteMy', { usermdid: token })).data).toEqual({ flag: 0, mdid: '', verifyFlag: 0, verifyTime: '', verifyMsg: '', licencepics: '' });
     const { firmMdid } = await firmWithJob(t, mdid);
     await t.db.updateTable('firm').set({ verifyFlag: 2 }).execute();
     const at = '2026-06-01T02:00:00.000Z';
@@ -239,7 +239,7 @@ describe('own firm and institution', () => {
       .values({ mdid: 'i'.repeat(25), usersMdid: mdid, title: '培训', verifyFlag: 2, verifyTime: at, verifyMsg: '资料不全', createtime: at, updatetime: at })
       .execute();
     expect((await t.get('firmMyExist', { usermdid: token })).data).toEqual({ flag: 1, mdid: firmMdid, verifyFlag: 2 });
-    expect((await t.get('instituteMy', { usermdid: token })).data).toEqual({ flag: 1, mdid: 'i'.repeat(25), verifyFlag: 2, verifyTime: '2026-06-01 10:00:00', verifyMsg: '资料不全' });
+    expect((await t.get('instituteMy', { usermdid: token })).data).toEqual({ flag: 1, mdid: 'i'.repeat(25), verifyFlag: 2, verifyTime: '2026-06-01 10:00:00', verifyMsg: '资料不全', licencepics: '' });
     expect(await t.get('firmMyExist')).toMatchObject({ code: 2, msg: '请先登录' });
   });
 });

@@ -20,7 +20,8 @@ export const instituteEndpoints = {
   /** hotFlag 2: the recommended ones only. */
   instituteList: GET<{ hotFlag?: Int } & Paged & InTown, InstituteRecord[]>(),
   instituteOne: GET<{ mdid: Id }, InstituteRecord>(),
-  instituteMy: GET<NoParams, OwnedReviewed>(),
+  /** licencepics: the owner's licence pictures, signed addresses joined by "_". */
+  instituteMy: GET<NoParams, OwnedReviewed & { licencepics: string }>(),
   instituteMyExist: GET<NoParams, OwnedEntry>(),
   /** Creates the user's institution or changes it; a field left out stays as it is. */
   instituteRegister: POST<InstituteFields, RegisteredEntry>(),

@@ -1,5 +1,6 @@
 import { listInstitutes, openInstitute, openTrain, registerInstitute, teachers, trains } from '../db/repos/institute.js';
 import { nearestTown } from '../db/repos/places.js';
+import { markPrivate } from '../services/fileAccess.js';
 import { parseLonlat } from '../services/geo.js';
 import { ownIssuedAddress } from '../services/uploads.js';
 import { get, post, requireActiveUser, requireUser, type Ctx, type Endpoint } from './endpoint.js';
@@ -15,7 +16,8 @@ const sent = (ctx: Ctx, name: string) => ctx.params.raw[name] !== undefined;
 
 /** Picture addresses joined by "_": each one this user's own upload of an institution picture. */
 async function pictures(ctx: Ctx, name: string, label: string, max: number): Promise<string[]> {
-  const list = ctx.params.text(name, { label, max: 4000 }).split('_').filter(Boolean);
+  // Split only where an address starts: a signed address sent back carries "_" in its signature.
+  const list = ctx.params.text(name, { label, max: 4000 }).split(/_+(?=\/|https?:\/\/)/).filter(Boolean);
   if (list.length > max) refuse(`${label}最多${max}张`);
   const out: string[] = [];
   for (const a of list) out.push(await ownIssuedAddress(ctx, a, ['institutepic'], 'pic'));
@@ -33,6 +35,8 @@ async function registration(ctx: Ctx) {
   const linkman = sent(ctx, 'linkman') ? p.text('linkman', { label: '机构联系人', max: 20 }) : undefined;
   const pics = sent(ctx, 'institutepics') ? await pictures(ctx, 'institutepics', '机构图片', MAX_INSTITUTE_PICS) : undefined;
   const licence = sent(ctx, 'licencepics') ? await pictures(ctx, 'licencepics', '营业执照', MAX_LICENCE_PICS) : undefined;
+  // Licences are review pictures: served only signed from here on, while the institution's own pictures stay public.
+  for (const l of licence ?? []) await markPrivate(ctx.deps.db, l);
   // Listed in the town of its position; without one, in the town the applicant has chosen.
   const at = parseLonlat(lonlat);
   const near = at ? await nearestTown(ctx.deps.db, at.lon, at.lat) : null;

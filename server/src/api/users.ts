@@ -5,6 +5,7 @@ import { cstText, toIso } from '../services/time.js';
 import { ownIssuedAddress } from '../services/uploads.js';
 import { any, get, requireActiveUser, requireUser, type Ctx, type Endpoint } from './endpoint.js';
 import type { Params } from './params.js';
+import { completePrivate } from './query.js';
 import { refuse } from './refusal.js';
 
 export const PHONE_FIXED = '手机号是登录账号，不能在这里修改';
@@ -124,10 +125,12 @@ export const userEndpoints: Endpoint[] = [
     const me = requireUser(ctx);
     const r = await ctx.deps.db
       .selectFrom('institute')
-      .select(['mdid', 'verifyFlag', 'verifyTime', 'verifyMsg'])
+      .select(['mdid', 'verifyFlag', 'verifyTime', 'verifyMsg', 'licencepics'])
       .where('usersMdid', '=', me.mdid)
       .executeTakeFirst();
-    if (!r) return { flag: 0, mdid: '', verifyFlag: 0, verifyTime: '', verifyMsg: '' };
-    return { flag: 1, mdid: r.mdid, verifyFlag: Number(r.verifyFlag), verifyTime: cstText(r.verifyTime), verifyMsg: r.verifyMsg ?? '' };
+    if (!r) return { flag: 0, mdid: '', verifyFlag: 0, verifyTime: '', verifyMsg: '', licencepics: '' };
+    // The licences as the registration sends them, signed for their owner: sent back as they are, they stand for the same files.
+    const licencepics = (r.licencepics ?? '').split('_').filter(Boolean).map((p) => completePrivate(ctx, p)).join('_');
+    return { flag: 1, mdid: r.mdid, verifyFlag: Number(r.verifyFlag), verifyTime: cstText(r.verifyTime), verifyMsg: r.verifyMsg ?? '', licencepics };
   }),
 ];

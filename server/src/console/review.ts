@@ -21,6 +21,8 @@ type Fetch = (db: Kysely<DB>, page: number) => Promise<ReviewItem[]>;
 type Count = (db: Kysely<DB>) => Promise<number>;
 
 const pics = (list: [string, string | null | undefined][]) => list.filter(([, u]) => u).map(([label, url]) => ({ label, url: url! }));
+/** An institution's licence pictures, stored as addresses joined by "_". */
+const licences = (joined: string | null) => (joined ?? '').split('_').filter(Boolean);
 const f = (label: string, value: unknown) => ({ label, value: value === null || value === undefined ? '' : String(value) });
 
 /** How many of a table's submissions wait (the review state columns are the same in all five). */
@@ -82,7 +84,7 @@ const queues: Record<ReviewQueue, { fetch: Fetch; count: Count }> = {
       const rows = await db
         .selectFrom('institute')
         .innerJoin('users', 'users.mdid', 'institute.usersMdid')
-        .select(['institute.mdid', 'institute.title', 'institute.phone', 'institute.addr', 'institute.introduce', 'institute.pic', 'institute.updatetime', 'users.phone as owner'])
+        .select(['institute.mdid', 'institute.title', 'institute.linkman', 'institute.phone', 'institute.addr', 'institute.introduce', 'institute.pic', 'institute.licencepics', 'institute.updatetime', 'users.phone as owner'])
         .where('institute.verifyFlag', '=', VERIFY.pending)
         .orderBy('institute.updatetime')
         .orderBy('institute.mdid')
@@ -94,8 +96,8 @@ const queues: Record<ReviewQueue, { fetch: Fetch; count: Count }> = {
         mdid: r.mdid,
         title: r.title,
         submitted: cstText(r.updatetime),
-        fields: [f('机构名称', r.title), f('联系电话', r.phone), f('地址', r.addr), f('简介', r.introduce), f('提交账号', r.owner)],
-        pictures: pics([['机构图片', r.pic]]),
+        fields: [f('机构名称', r.title), f('联系人', r.linkman), f('联系电话', r.phone), f('地址', r.addr), f('简介', r.introduce), f('提交账号', r.owner)],
+        pictures: pics([...licences(r.licencepics).map((u): [string, string] => ['营业执照', u]), ['机构图片', r.pic]]),
       }));
     },
   },

@@ -17,6 +17,9 @@ export async function migrateToLatest(db: Kysely<any>, opts: { pgSchema?: string
   const migrator = new Migrator({
     db,
     provider: new StaticProvider(),
+    // Branches take numbers of their own and land in any order: a database that already ran a
+    // later number still takes an earlier one that arrives after it.
+    allowUnorderedMigrations: true,
     ...(opts.pgSchema ? { migrationTableSchema: opts.pgSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -5,14 +5,14 @@ import { FILES_PREFIX, isStorageKey } from './storage.js';
 
 /*
  * Identity and review pictures (discharge cards, resume certificates, identity cards, business
- * licences) are private: their plain address is refused, and the service hands their owner (or
+ * licences of firms and institutions) are private: their plain address is refused, and the service hands their owner (or
  * staff) an address signed with a key of its own that lapses after a few minutes.
  */
 
 /** Upload kinds whose every file is private. */
 export const PRIVATE_KINDS: readonly string[] = ['enterapply', 'certify'];
 /** Upload kinds whose files turn private when they are used as a private picture (the row says so). */
-export const MARKED_KINDS: readonly string[] = ['users', 'firm'];
+export const MARKED_KINDS: readonly string[] = ['users', 'firm', 'institutepic'];
 /** Pictures kept for drawing only: never served. */
 export const UNSERVED_FOLDERS: readonly string[] = ['thumbs'];
 

@@ -142,7 +142,7 @@ async function pendingRegistrations(db: Kysely<DB>, table: 'firm' | 'institute')
 }
 
 /** Waiting institutions with what the review looks at: contact, address and licence pictures. */
-async function pendingInstitutes(db: Kysely<DB>): Promise<string[]> {
+async function pendingInstitutes(db: Kysely<DB>, picture: (stored: string) => string): Promise<string[]> {
   const rows = await db
     .selectFrom('institute')
     .innerJoin('users', 'users.mdid', 'institute.usersMdid')
@@ -153,7 +153,7 @@ async function pendingInstitutes(db: Kysely<DB>): Promise<string[]> {
     .execute();
   return rows.map((r) => {
     const contact = [r.linkman, r.phone].filter(Boolean).join(' ');
-    const licence = r.licencepics ? `  licence ${r.licencepics.split('_').join(' ')}` : '';
+    const licence = r.licencepics ? `  licence ${r.licencepics.split('_').filter(Boolean).map(picture).join(' ')}` : '';
     return `${r.mdid}  ${r.title}  owner ${r.owner}  contact ${contact}  ${r.addr}  ${cstText(r.updatetime)}${licence}`;
   });
 }
@@ -174,7 +174,7 @@ export async function pendingLines(db: Kysely<DB>, picture: (stored: string) => 
     .execute();
   section('cert — veteran certifications', certs.map((u) => `${u.phone}  ${u.mdid}  ${u.realname || '(no name)'}  ${u.veteranNexus}  ${cstText(u.verifyTime)}  ${u.veteranPic ? picture(u.veteranPic) : ''}`));
   section('firm — firm registrations', await pendingRegistrations(db, 'firm'));
-  section('institute — institution registrations', await pendingInstitutes(db));
+  section('institute — institution registrations', await pendingInstitutes(db, picture));
   const jobs = await db
     .selectFrom('job')
     .innerJoin('firm', 'firm.mdid', 'job.firmMdid')
@@ -203,7 +203,7 @@ export const reviewCommands: StaffCommand[] = [
     args: '',
     summary: 'list what waits for review: certifications, firms, institutions, postings, free-stay applications',
     async run(ctx) {
-      // Discharge cards are private: staff get signed addresses that work for a few minutes.
+      // Discharge cards and licences are private: staff get signed addresses that work for a few minutes.
       let picture: ((stored: string) => string) | undefined;
       const settings = ctx.settings;
       if (settings) {

@@ -8,6 +8,7 @@ import * as m008 from './008_withdrawn_postings.js';
 import * as m009 from './009_learning.js';
 import * as m010 from './010_staff.js';
 import * as m011 from './011_private_files.js';
+import * as m014 from './014_institute_licences.js';
 import * as m015 from './015_console_content.js';
 
 /** Every migration, in order. Names sort in the order they run. */
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '009_learning': m009,
   '010_staff': m010,
   '011_private_files': m011,
+  '014_institute_licences': m014,
   '015_console_content': m015,
 };
