@@ -4,7 +4,7 @@ import type { CarouselRow } from '@quenmoor/contract/console';
 import type { DB } from '../db/schema.js';
 import { newMdid } from '../services/ids.js';
 import { cstText, toIso } from '../services/time.js';
-import { audited, bodyFlag, bodyList, fileAddress, lastSort, reorder, was } from './editing.js';
+import { audited, bodyFlag, bodyList, sentFile, lastSort, reorder, was } from './editing.js';
 import { bodyText, ConsoleRefusal, need, ok, type ConsoleCtx } from './plugin.js';
 
 /* The home tab's carousel cards: a picture, where a tap leads, their order, shown or not. */
@@ -15,7 +15,7 @@ const QUERY = /^[^?\s#]+$/;
 const MAX_CARDS = 50;
 
 async function cardFields(req: FastifyRequest, trx: Kysely<DB>, before?: Record<string, unknown>) {
-  const pic = await fileAddress(trx, bodyText(req, 'pic', 500), 'pic', '轮播图片', before ? [String(before.pic)] : []);
+  const pic = await sentFile(req, trx, 'pic', 'pic', '轮播图片', before);
   if (!pic) throw new ConsoleRefusal(400, '请上传轮播图片');
   const url = bodyText(req, 'url', 100).trim().replace(/^\/?(pages\/)?/, '');
   const query = bodyText(req, 'query', 200).trim().replace(/^\?/, '');

@@ -4,7 +4,7 @@ import type { DB } from '../db/schema.js';
 import { newMdid } from '../services/ids.js';
 import { sizeText } from '../services/documents.js';
 import { toIso } from '../services/time.js';
-import { audited, bodyFlag, bodyList, fileAddress, lastSort, needText, reorder, richText, uploadedSize, was } from './editing.js';
+import { audited, bodyFlag, bodyList, sentFile, lastSort, needText, reorder, richText, uploadedSize, was } from './editing.js';
 import { bodyText, ConsoleRefusal, need, ok, type ConsoleCtx } from './plugin.js';
 
 /*
@@ -57,7 +57,7 @@ export const CHILD_KINDS: ChildKind[] = [
     name: '章节',
     async fields(req, trx, _p, before) {
       const title = needText(req, 'title', '章节名称', 100);
-      const vid = await fileAddress(trx, bodyText(req, 'vid', 500), 'vid', '章节视频', before ? [String(before.vid)] : []);
+      const vid = await sentFile(req, trx, 'vid', 'vid', '章节视频', before);
       if (!vid) throw new ConsoleRefusal(400, '请上传章节视频');
       return { title, vid };
     },
@@ -69,7 +69,7 @@ export const CHILD_KINDS: ChildKind[] = [
     name: '课件',
     async fields(req, trx, _p, before) {
       const title = needText(req, 'title', '课件名称', 100);
-      const url = await fileAddress(trx, bodyText(req, 'url', 500), 'doc', '课件文件', before ? [String(before.url)] : []);
+      const url = await sentFile(req, trx, 'url', 'doc', '课件文件', before);
       if (!url) throw new ConsoleRefusal(400, '请上传课件文件');
       // The size shown is the file's own, not what the page says.
       const fileSize = before && url === before.url ? String(before.fileSize ?? '') : sizeText(await uploadedSize(trx, url));
@@ -85,7 +85,7 @@ export const CHILD_KINDS: ChildKind[] = [
       return {
         realname: needText(req, 'realname', '老师姓名', 30),
         title: needText(req, 'title', '老师职务', 50),
-        pic: await fileAddress(trx, bodyText(req, 'pic', 500), 'pic', '老师照片', before ? [String(before.pic)] : []),
+        pic: await sentFile(req, trx, 'pic', 'pic', '老师照片', before),
       };
     },
     async removing(trx, mdid) {
@@ -101,7 +101,7 @@ export const CHILD_KINDS: ChildKind[] = [
       return {
         title: needText(req, 'title', '培训名称', 100),
         period: needText(req, 'period', '培训时间', 50),
-        pic: await fileAddress(trx, bodyText(req, 'pic', 500), 'pic', '培训图片', before ? [String(before.pic)] : []),
+        pic: await sentFile(req, trx, 'pic', 'pic', '培训图片', before),
         introduce: richText(req, 'introduce', '培训介绍', true),
         showFlag: bodyFlag(req, 'showFlag', 1),
       };

@@ -4,7 +4,7 @@ import type { Choice, CoursePiece, CourseRow, PageOf } from '@quenmoor/contract/
 import type { DB } from '../db/schema.js';
 import { newMdid } from '../services/ids.js';
 import { cstText, toIso } from '../services/time.js';
-import { audited, bodyFlag, bodyInt, fileAddress, needText, richText, was } from './editing.js';
+import { audited, bodyFlag, bodyInt, sentFile, needText, richText, was } from './editing.js';
 import { bodyText, ConsoleRefusal, need, ok, pageOf, queryText, type ConsoleCtx } from './plugin.js';
 
 /*
@@ -19,7 +19,7 @@ type Trx = Kysely<DB>;
 /** The fields of a course as sent, checked; `before` is the stored course on a change. */
 async function courseFields(req: FastifyRequest, trx: Trx, before?: Record<string, unknown>) {
   const title = needText(req, 'title', '课程名称', 100);
-  const pic = await fileAddress(trx, bodyText(req, 'pic', 500), 'pic', '课程封面', before ? [String(before.pic)] : []);
+  const pic = await sentFile(req, trx, 'pic', 'pic', '课程封面', before);
   if (!pic) throw new ConsoleRefusal(400, '请上传课程封面');
   const coursetypeMdid = needText(req, 'coursetypeMdid', '课程种类', 25);
   const courseprofMdid = needText(req, 'courseprofMdid', '课程行业', 25);

@@ -73,6 +73,14 @@ export async function fileAddress(db: Trx, value: string, media: MediaClass, lab
   return v;
 }
 
+/**
+ * The file address in the body's field `name`, checked as fileAddress does; on a change the one
+ * stored in that field before (`before`) is kept as it is.
+ */
+export function sentFile(req: FastifyRequest, db: Trx, name: string, media: MediaClass, label: string, before?: Record<string, unknown>): Promise<string> {
+  return fileAddress(db, bodyText(req, name, 500), media, label, before ? [String(before[name])] : []);
+}
+
 /** The size of an uploaded file in bytes, 0 when unknown. */
 export async function uploadedSize(db: Trx, url: string): Promise<number> {
   const row = await db.selectFrom('upload').select('size').where('url', '=', url).executeTakeFirst();
