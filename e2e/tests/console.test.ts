@@ -67,6 +67,11 @@ describe('the staff console', () => {
         form.append('file1', png, 'p.png');
         return new URL((await (await fetch('/userapi/uploadPic', { method: 'POST', body: form })).json()).data.pic as string).pathname;
       };
+      // An institution registers through the phone's own call: its licence picture turns private.
+      const licencepics = await pic('institutepic', '#2f6b3a');
+      const body = new URLSearchParams({ usermdid, title: '宁波北仑退役军人培训学校', phone: '0574-86880000', addr: '宁波市北仑区新碶街道', linkman: '王建军', licencepics });
+      const registered = await (await fetch('/userapi/instituteRegister', { method: 'POST', body })).json();
+      if (registered.code !== 1) throw new Error(`institution registration refused: ${registered.msg}`);
       return [await pic('certify', '#8b1a1a'), await pic('firm', '#1a4f8b')];
     });
     const now = new Date().toISOString();
@@ -119,6 +124,17 @@ describe('the staff console', () => {
       await viewer.locator('.el-image-viewer__close').click();
       await reviewer.getByRole('button', { name: '通过' }).click();
       await message(reviewer, '已通过');
+
+      // The institution's licence, private now, loads through its signed address.
+      await reviewer.getByRole('tab', { name: /机构入驻/ }).click();
+      await reviewer.locator('.row').filter({ hasText: '宁波北仑退役军人培训学校' }).click();
+      const licenceThumb = reviewer.locator('.detail .thumb').first();
+      await licenceThumb.waitFor();
+      expect(await reviewer.locator('.detail .pic-label').first().textContent()).toContain('营业执照');
+      // A picture that fails to load leaves no <img>, only the error placeholder: width 0.
+      await expect.poll(() => licenceThumb.evaluate((el) => el.querySelector('img')?.naturalWidth ?? 0)).toBeGreaterThan(0);
+      expect(await licenceThumb.locator('img').getAttribute('src')).toMatch(/\?e=\d+&s=/);
+      await desk.shot(reviewer, 'review-institute-licence');
 
       await reviewer.getByRole('tab', { name: /企业入驻/ }).click();
       await reviewer.locator('.row').filter({ hasText: '宁波海港物流有限公司' }).click();
