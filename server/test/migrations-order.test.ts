@@ -29,10 +29,9 @@ async function emptyDatabase(): Promise<{ database: Database; pgSchema?: string 
   const pgSchema = newSchemaName();
   const admin = await openDatabase({ databaseUrl: url });
   await admin.db.schema.createSchema(pgSchema).execute();
-  opened.push(async () => {
-    await admin.db.schema.dropSchema(pgSchema).cascade().execute();
-    await admin.close();
-  });
+  // Not dropped here: another worker's migrator reading the catalogue while a schema goes fails.
+  // The run's teardown drops every test schema.
+  await admin.close();
   const database = await openDatabase({ databaseUrl: url, pgSchema });
   opened.push(() => database.close());
   return { database, pgSchema };
