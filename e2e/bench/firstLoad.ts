@@ -5,7 +5,7 @@
 //   npm run bench:web                     # 3 runs each, medians
 //   npm run bench:web -- --runs=1 --repo=/path/to/other/checkout
 //   npm run bench:web -- --runs=1 --pages=home --detail   # one page, every request listed
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -189,7 +189,14 @@ function row(name: string, f: Figures, bare?: Figures): string {
   ].join(' ');
 }
 
+/** A stale client build would measure yesterday's code. */
+function buildClientIfNeeded(): void {
+  const r = spawnSync('npm', ['run', 'build', '--workspace', 'client', '--', '--if-needed'], { cwd: REPO, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`the client build of ${REPO} failed`);
+}
+
 async function main(): Promise<void> {
+  buildClientIfNeeded();
   const bareDir = await buildBare();
   const ours = await startService({ repoDir: REPO, clientDir: path.join(REPO, 'client', 'dist') });
   const bare = await startService({ repoDir: REPO, clientDir: bareDir });
