@@ -279,10 +279,13 @@ async function badInputProbes(): Promise<void> {
     note('input', `a refusal for ${what}`, res.msg, res.code === 2 && !raw.test(res.msg.replace(/JPG|PNG|WebP|GIF|MP4|WebM|MOV|MB/g, '')));
   }
 
-  for (const url of ['/', '/userapi/userExist']) {
-    const h = (await fetch(base + url)).headers;
+  {
+    const h = (await fetch(`${base}/`)).headers;
     const have = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'x-content-type-options'].filter((k) => h.get(k));
-    note('headers', `security headers on ${url}`, have.length ? have.join(', ') : 'none', have.length === 4 && /frame-ancestors/.test(h.get('content-security-policy') ?? ''));
+    note('headers', 'security headers on the page', have.length ? have.join(', ') : 'none', have.length === 4 && /frame-ancestors/.test(h.get('content-security-policy') ?? ''));
+    // An API answer is never a page: nosniff keeps a browser from reading it as one.
+    const api = (await fetch(`${base}/userapi/userExist`)).headers;
+    note('headers', 'nosniff on an API answer', api.get('x-content-type-options') ?? 'none', api.get('x-content-type-options') === 'nosniff');
   }
 }
 

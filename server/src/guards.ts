@@ -78,6 +78,25 @@ function securityHeaders(settings: Settings): Record<string, string> {
 }
 
 /**
+ * Headers that only a page (or a worker's script) acts on. A script, style sheet, picture, font or
+ * API answer ignores them, and on a phone's first visit they cost a kilobyte per request.
+ */
+export const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/** API answers (JSON, sent with nosniff) and the icon store's pictures are never a page. */
+const NEVER_A_PAGE = /^\/(?:userapi\/|store\/[^?]*\.(?:png|jpe?g|webp|avif|gif)(?:\?|$))/i;
+
+/**
  * Security headers on every answer, and load shedding with the event-loop delay on /healthz, in
  * one hook that runs first for every request. The delay is measured by under-pressure; its own
  * per-request hook (which builds the route's options anew for each request) is left out and the
@@ -85,13 +104,14 @@ function securityHeaders(settings: Settings): Record<string, string> {
  */
 export async function registerGuards(app: FastifyInstance, settings: Settings): Promise<void> {
   const headers = securityHeaders(settings);
+  const lean = Object.fromEntries(Object.entries(headers).filter(([name]) => !DOCUMENT_ONLY.includes(name)));
   // Without limits of its own it only measures: the limit is ours, below.
   await app.register(underPressure);
   const maxDelay = settings.maxEventLoopDelay;
   app.addHook('onRequest', (req, reply, done) => {
     // With the answer's other headers, which Node then checks and writes once; set on the raw
     // answer instead, every header of the answer went through Node's slower path.
-    void reply.headers(headers);
+    void reply.headers(NEVER_A_PAGE.test(req.url) ? lean : headers);
     // Past this stall new requests are turned away at once instead of queuing behind it.
     if (maxDelay > 0 && app.memoryUsage().eventLoopDelay > maxDelay) {
       // A load balancer asking how we are is told, with the figures, that we are busy.

@@ -28,13 +28,29 @@ describe('answers to hostile requests', () => {
     expect([broken.status, JSON.parse(broken.body)]).toEqual([400, { code: 2, msg: '请求格式有误' }]);
   });
 
-  it('sends security headers that the built client can live with', async () => {
+  it('sends security headers that the built client can live with, the page-only ones only where a page can be', async () => {
     const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'q-client-'));
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>q</title>');
     const t = await makeTestApp({ env: { CLIENT_DIR: clientDir } });
-    for (const url of ['/', '/userapi/userExist']) {
+    // A document, an uploaded file's address and an unknown path can be opened as a page; an API
+    // answer and a store picture cannot.
+    const cases: Array<[string, boolean]> = [
+      ['/', true],
+      ['/files/x/a.html', true],
+      ['/store/x.svg', true],
+      ['/nowhere', true],
+      ['/userapi/userExist', false],
+      ['/store/icons/classify1.png?w=96', false],
+      ['/store/demo/carousel-01.png', false],
+    ];
+    for (const [url, page] of cases) {
       const h = (await t.app.inject({ method: 'GET', url })).headers;
       expect(h['x-content-type-options'], url).toBe('nosniff');
+      expect(h['cross-origin-resource-policy'], url).toBe('same-site');
+      if (!page) {
+        for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy']) expect(h[name], `${url} ${name}`).toBeUndefined();
+        continue;
+      }
       expect(h['referrer-policy'], url).toBe('no-referrer');
       expect(h['x-frame-options'], url).toBe('SAMEORIGIN');
       const csp = String(h['content-security-policy']);

@@ -168,7 +168,7 @@ describe('the kept first page as sent', () => {
     ['', undefined],
   ];
 
-  it('goes in the coding each browser takes, the same answer in each, with every security header and Vary', async () => {
+  it('goes in the coding each browser takes, the same answer in each, with nosniff and Vary, without the page-only headers', async () => {
     const t = await makeTestApp();
     const m = await market(t);
     const plain = (await send(t, m.ningbo, '')).rawPayload.toString();
@@ -186,8 +186,8 @@ describe('the kept first page as sent', () => {
         expect(Number(res.headers['content-length']), what).toBe(res.rawPayload.length);
         expect(unpack(res.rawPayload, coding), what).toBe(plain);
         expect(res.headers['x-content-type-options'], what).toBe('nosniff');
-        expect(res.headers['x-frame-options'], what).toBe('SAMEORIGIN');
-        expect(String(res.headers['content-security-policy']), what).toContain("object-src 'none'");
+        expect(res.headers['x-frame-options'], what).toBeUndefined();
+        expect(res.headers['content-security-policy'], what).toBeUndefined();
       }
     }
   });

@@ -1,3 +1,4 @@
+import { workerKeepsFiles } from './serviceWorker';
 import { afterFirstScreen } from './settled';
 
 export interface ToastOptions {
@@ -45,8 +46,11 @@ function loadVant(): Promise<VantUi> {
   });
   return vant;
 }
-// Fetched once the first screen settled, so that a toast later (a lost connection) has it at hand.
-if (typeof window !== 'undefined' && !import.meta.env.DEV) afterFirstScreen(() => void loadVant().catch(() => undefined));
+// Fetched once the first screen settled, so that a toast later (a lost connection) has it at hand;
+// the service worker's install keeps it where one runs, and fetching it here too would be twice.
+if (typeof window !== 'undefined' && !import.meta.env.DEV && !workerKeepsFiles()) {
+  afterFirstScreen(() => void loadVant().catch(() => undefined));
+}
 
 // Calls go through the one promise, so they reach Vant in the order they were made.
 const vantDriver: UiDriver = {

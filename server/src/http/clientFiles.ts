@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { DOCUMENT_ONLY } from '../guards.js';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -20,22 +21,6 @@ export function clientCacheControl(file: string): string {
   }
   return DAY;
 }
-
-/**
- * Headers that only a page (or a worker's script) acts on. A script, style sheet, picture or font
- * of the page ignores them, and on a phone's first visit they cost a kilobyte per file.
- */
-const DOCUMENT_ONLY = [
-  'content-security-policy',
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'referrer-policy',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-frame-options',
-  'x-permitted-cross-domain-policies',
-  'x-xss-protection',
-];
 
 function isDocumentOrWorker(rel: string): boolean {
   return /\.html$/.test(rel) || /(^|\/)(sw|workbox-[\w-]+)\.js$/.test(rel);
