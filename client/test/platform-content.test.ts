@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitiser walks the DOM with a node iterator that happy-dom does not get right.
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { webViewSrc } from '@/platform/url';
 import { sanitizeHtml } from '@/platform/sanitize';
 import WebView from '@/platform/WebView.vue';
@@ -83,10 +83,22 @@ describe('rich text', () => {
     expect(a.getAttribute('rel')).toContain('noopener');
   });
 
-  it('RichText shows the cleaned HTML and nothing for an empty text', () => {
+  it('RichText shows the cleaned HTML, plain text with its lines, and nothing for an empty text', async () => {
     const w = mount(RichText, { props: { html: '<h3>简介</h3><img src="c.png" onerror="x()">' } });
+    await flushPromises();
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(w.get('h3').text()).toBe('简介');
     expect(w.get('img').attributes('onerror')).toBeUndefined();
+    // Entities are markup too: shown decoded, never as typed.
+    await w.setProps({ html: 'A&amp;B' });
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(w.text()).toBe('A&B');
+    // A posting as a firm types it: its lines stay lines, and no text becomes markup.
+    await w.setProps({ html: '岗位职责\n1. 门岗值守\n年龄>18岁' });
+    expect(w.get('.qm-rich-text--plain').element.textContent).toBe('岗位职责\n1. 门岗值守\n年龄>18岁');
+    expect(w.find('li').exists()).toBe(false);
     expect(mount(RichText, { props: { html: '' } }).text()).toBe('');
     expect(mount(RichText).text()).toBe('');
   });

@@ -39,13 +39,11 @@ export interface DemoFirm {
   jobs: DemoJob[];
 }
 
-const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('');
+// A posting's text as a firm types it in the phone's editor: plain lines.
+const numbered = (items: string[]) => items.map((w, i) => `${i + 1}. ${w}`).join('\n');
+const duty = (what: string[], need: string[]) => `岗位职责\n${numbered(what)}\n任职要求\n${numbered(need)}`;
 
-const duty = (what: string[], need: string[]) =>
-  `<p><strong>岗位职责</strong></p><ol>${what.map((w) => `<li>${w}</li>`).join('')}</ol>` +
-  `<p><strong>任职要求</strong></p><ol>${need.map((w) => `<li>${w}</li>`).join('')}</ol>`;
-
-const part = (what: string, how: string) => p(what, how, '工资按约定方式结算，退役军人及军属同等条件下优先录用。');
+const part = (what: string, how: string) => [what, how, '工资按约定方式结算，退役军人及军属同等条件下优先录用。'].join('\n');
 
 export const DEMO_FIRMS: DemoFirm[] = [
   {
