@@ -31,8 +31,6 @@ const chunks = pageChunks({
     'pages/fullTime/fullTimeDetails': { fetch: `${apiBase}jobOne?mdid={mdid}&${firstTown}` },
     'pages/partTimeJob/PartTimeJobDetails': { fetch: `${apiBase}jobOne?mdid={mdid}&${firstTown}` },
   },
-  // The home tab pulls to refresh: the pull comes beside it (app/PageHost.vue loads it lazily).
-  entryAlso: ['app/PageRefresh.vue'],
   // Toasts and dialogs (platform/ui.ts loads them on first use), also wanted offline.
   shellAlso: ['platform/vantUi.ts'],
 });

@@ -46,8 +46,6 @@ export interface PageChunkOptions {
    * (the toast); the service worker installs them with the shell (shellOnly).
    */
   shellAlso?: string[];
-  /** Modules (under src/, with their extension) that the entry page needs at once but the entry loads lazily: preloaded beside it. */
-  entryAlso?: string[];
 }
 
 export interface EarlyPicture {
@@ -237,10 +235,8 @@ export function pageChunks(opts: PageChunkOptions): PageChunksPlugin {
     // Before the page is written (this plugin runs ahead of Vite's own).
     generateBundle(_out, bundle) {
       const inEntry = entryFiles(bundle);
-      const entryPage = filesOf(bundle, opts.entry, inEntry);
-      if (!entryPage.length) return;
-      const withEntry = (opts.entryAlso ?? []).flatMap((m) => filesOf(bundle, m, inEntry, path.join(SRC, m)));
-      const entry = [...new Set([...entryPage, ...withEntry])];
+      const entry = filesOf(bundle, opts.entry, inEntry);
+      if (!entry.length) return;
       const first = opts.firstVisit ? filesOf(bundle, opts.firstVisit.route, inEntry).filter((f) => !entry.includes(f)) : [];
       prefetch = {};
       for (const tab of opts.tabs) {
