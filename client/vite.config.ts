@@ -82,6 +82,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // Files by their hash alone: every lazy import names its files in the entry, and the page lists
+    // the tabs' linked files, so each name's letters cost every first visit.
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]', entryFileNames: 'assets/[hash].js' } },
   },
   // `npm run dev`: the service (npm start, port 8080) answers the API and the pictures.
   server: {
