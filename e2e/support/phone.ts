@@ -36,6 +36,8 @@ export interface PhoneOptions {
   clauseAccepted?: boolean;
   /** Grant the position and place the phone (default: granted, in Ningbo). */
   geolocation?: { latitude: number; longitude: number } | null;
+  /** Without the service's content policy: what the app itself keeps out, with nothing behind it. */
+  bypassCsp?: boolean;
 }
 
 let counter = 0;
@@ -58,6 +60,7 @@ export async function openPhone(baseUrl: string, suite: string, opts: PhoneOptio
     headless: true,
     args,
     viewport: { width: 375, height: 812 },
+    bypassCSP: opts.bypassCsp ?? false,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

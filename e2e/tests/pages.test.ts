@@ -72,3 +72,44 @@ describe('block page', () => {
     await phone.shot('no-number');
   });
 });
+
+describe('rich text from a hostile firm', () => {
+  it('is cleaned by the browser as it is shown: no handler runs, no script address stays, pictures fit, links leave the app', async () => {
+    // The content policy would stop a handler too: without it, nothing but the app's cleaning stands.
+    const phone = await app.openPhone('rich-text', { clauseAccepted: true, bypassCsp: true });
+    const { page } = phone;
+    const list = (await (await fetch(`${app.service.url}userapi/jobList?page=0`)).json()) as { data: Array<{ mdid: string }> };
+    const job = list.data[0]!.mdid;
+    // The posting as a firm could send it past the phone's editor, straight to the service.
+    const hostile =
+      '<p onclick="window.__ran=1">岗位<b>职责</b></p><img src="/nowhere.png" height="900" onerror="window.__ran=1">' +
+      '<a href="javascript:window.__ran=1">恶意链接</a><a href="https://www.example.cn/">官网</a>' +
+      '<iframe src="javascript:window.top.__ran=1"></iframe><form action="https://evil.example"><input name="q"></form>' +
+      '<svg><script>window.__ran=1</script></svg><style>body{display:none}</style>';
+    await page.route('**/userapi/jobOne?*', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: Record<string, unknown> };
+      body.data.introduce = hostile;
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.goto(`${app.service.url}#/pages/fullTime/fullTimeDetails?mdid=${job}`);
+    const text = page.locator('.qm-page[data-route="pages/fullTime/fullTimeDetails"] .qm-rich-text');
+    await expect.poll(() => text.locator('p').textContent()).toBe('岗位职责');
+    // This browser has its own sanitiser: the path that needs no download is the one that ran.
+    expect(await page.evaluate(() => typeof (document.body as HTMLElement & { setHTML?: unknown }).setHTML)).toBe('function');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
+    const html = await text.innerHTML();
+    expect(html).not.toMatch(/onclick|onerror|javascript:|<iframe|<form|<input|<script|<style/i);
+    const img = text.locator('img');
+    expect(await img.getAttribute('height')).toBeNull();
+    expect(await img.evaluate((el) => getComputedStyle(el).display)).toBe('block');
+    const links = text.locator('a');
+    expect(await links.count()).toBe(2);
+    expect(await links.nth(0).getAttribute('href')).toBeNull();
+    expect(await links.nth(1).getAttribute('target')).toBe('_blank');
+    expect(await links.nth(1).getAttribute('rel')).toBe('noopener noreferrer');
+    expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none');
+    await phone.shot('cleaned');
+  });
+});

@@ -2,28 +2,18 @@
  * HTML from the service (articles, course and job texts) is written in an
  * editor by staff and firms, so it is treated as untrusted: scripts, handlers
  * and script URLs go, pictures become blocks that fit the screen, and links
- * open outside the app.
+ * open outside the app. This is the path for browsers without a sanitiser of
+ * their own (platform/richText.ts).
  */
 import DOMPurify from 'dompurify';
-
-const IMG_STYLE = 'display:block;max-width:100%;height:auto;';
+import { FORBIDDEN_ATTRIBUTES, FORBIDDEN_ELEMENTS, fitElement } from './richTextFit';
 
 let hooked = false;
 
 function install(): void {
   if (hooked) return;
   hooked = true;
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    const el = node as Element;
-    if (el.tagName === 'IMG') {
-      const style = el.getAttribute('style') ?? '';
-      el.setAttribute('style', (style && !style.trim().endsWith(';') ? style + ';' : style) + IMG_STYLE);
-      el.removeAttribute('height');
-    } else if (el.tagName === 'A' && el.hasAttribute('href')) {
-      el.setAttribute('target', '_blank');
-      el.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => fitElement(node as Element));
 }
 
 function asText(html: string): string {
@@ -38,8 +28,8 @@ export function sanitizeHtml(html: unknown): string {
   if (!DOMPurify.isSupported) return asText(html);
   install();
   return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-    FORBID_ATTR: ['srcset'],
+    FORBID_TAGS: FORBIDDEN_ELEMENTS,
+    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     ADD_ATTR: ['target'],
   });
 }
