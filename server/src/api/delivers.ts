@@ -80,8 +80,8 @@ export const deliverEndpoints: Endpoint[] = [
   any('deliverUpdate', async (ctx) => {
     const me = requireActiveUser(ctx);
     const deliverMdid = ctx.params.mdid('mdid', { label: '投递' });
-    const side = ctx.params.int('flag', { label: 'flag', required: true, min: 0, max: 1 });
-    const stateFlag = ctx.params.has('stateFlag') ? ctx.params.int('stateFlag', { label: 'stateFlag', min: 0, max: 3 }) : null;
+    const side = ctx.params.int('flag', { label: '操作方', required: true, min: 0, max: 1 });
+    const stateFlag = ctx.params.has('stateFlag') ? ctx.params.int('stateFlag', { label: '投递状态', min: 0, max: 3 }) : null;
     const move = moveFor(side, stateFlag, outcomeOf(ctx), invitationOf(ctx));
     await moveApplication(ctx.deps.db, { actorMdid: me.mdid, deliverMdid, move, now: ctx.deps.now() });
     return '';

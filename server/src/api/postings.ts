@@ -21,7 +21,7 @@ async function postingOf(ctx: Ctx, typeFlag: number) {
     eduFlag: p.int('eduFlag', { label: '学历要求', min: 0, max: EDU_FLAGS.length - 1 }),
     workDemand: p.text('workDemand', { label: '工作经验', required: true, max: 50 }),
     introduce: p.text('introduce', { label: '职位描述', required: true, max: 2000, lines: true }),
-    content: p.text('content', { label: 'content', max: 50 }),
+    content: p.text('content', { label: '内容', max: 50 }),
   };
   if (typeFlag === JOB_TYPE.partTime) {
     return {
