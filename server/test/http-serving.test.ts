@@ -50,6 +50,10 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toBe(cache);
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
     expect(decode(res.rawPayload, encoding)).toBe(body);
+    // Only what can change is checked again, so only that carries what a check needs.
+    const checked = cache === 'no-cache';
+    expect(res.headers.etag !== undefined, 'etag').toBe(checked);
+    expect(res.headers['last-modified'] !== undefined, 'last-modified').toBe(checked);
   });
 
   it.each([

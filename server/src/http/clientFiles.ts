@@ -38,8 +38,11 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     cacheControl: false,
     setHeaders: (reply, file) => {
       const rel = path.relative(root, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
-      reply.header('Cache-Control', clientCacheControl(rel));
+      const cache = clientCacheControl(rel);
+      reply.header('Cache-Control', cache);
       if (!isDocumentOrWorker(rel)) for (const h of DOCUMENT_ONLY) reply.removeHeader(h);
+      // A file that never changes is never checked again: what a check would need is bytes for nothing.
+      if (cache === YEAR) for (const h of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(h);
     },
   });
 }
