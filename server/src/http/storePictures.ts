@@ -49,7 +49,7 @@ async function encode(file: string, width: number, format: Format): Promise<{ bo
   // Never wider than the original: a small icon asked at 960 comes back at its own size.
   const img = sharp(file, { failOn: 'error' }).resize({ width, withoutEnlargement: true }).timeout({ seconds: JOB_SECONDS });
   let body: Buffer;
-  if (format === 'avif') body = await img.avif({ quality: 50, effort: 2 }).toBuffer();
+  if (format === 'avif') body = await img.avif({ quality: 40, effort: 3 }).toBuffer();
   else if (format === 'webp') body = await img.webp({ quality: 75 }).toBuffer();
   else if (format === 'jpeg') body = await img.jpeg({ quality: 78, mozjpeg: true }).toBuffer();
   else body = await img.png({ palette: true, compressionLevel: 9 }).toBuffer();
