@@ -27,8 +27,8 @@ describe('store pictures at a width', () => {
     // never wider than the original
     [`${BANNER}?w=1080`, 'image/webp', 'image/webp', 690],
     ['/store/demo/firm-14.png?w=96', BROWSER_ACCEPT, 'image/avif', 96],
-    // a 128 px icon is smaller as it is than encoded anew at 96 px
-    ['/store/icons/classify3.png?w=96', BROWSER_ACCEPT, 'image/png', 128],
+    // a 96 px icon is smaller as it is than encoded anew at 48 px
+    ['/store/icons/like.png?w=48', BROWSER_ACCEPT, 'image/png', 96],
   ])('%s with Accept "%s" comes as %s, %i px wide', async (url, accept, type, width) => {
     const res = await get(url, { accept });
     expect(res.statusCode).toBe(200);
