@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_WAIT_MS, QUIET_MS } from '@/platform/settled';
 
-// The table the build writes into index.html: the files of the pages the home tab links to.
+// The table the build writes beside index.html: the files of the pages the home tab links to.
 const TABLE = { 'pages/index/index': ['assets/havetowWork-1.js', 'assets/havetowWork-2.css'] };
 
 const prefetched = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) => new URL(l.href).pathname);
@@ -32,8 +32,14 @@ beforeEach(() => {
   vi.stubGlobal('PerformanceObserver', TimelineWatcher);
   vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 0));
   document.head.innerHTML = '';
-  document.body.innerHTML = `<script id="qm-prefetch" type="application/json">${JSON.stringify(TABLE)}</script>`;
+  tableReads = 0;
+  vi.stubGlobal('fetch', async (url: string) => {
+    tableReads += 1;
+    return new URL(url).pathname === '/assets/prefetch-1.json' ? new Response(JSON.stringify(TABLE)) : new Response('', { status: 404 });
+  });
+  document.head.innerHTML = '<meta name="qm-prefetch" content="./assets/prefetch-1.json">';
 });
+let tableReads = 0;
 afterEach(() => {
   setConnection(undefined);
   vi.unstubAllEnvs();
@@ -66,6 +72,8 @@ describe('linked pages fetched ahead', () => {
     prefetchLinksOf('pages/index/index');
     await vi.advanceTimersByTimeAsync(QUIET_MS + 10);
     expect(prefetched()).toEqual([]);
+    // Nor does it read the list: every first visit would pay for it.
+    expect(tableReads).toBe(0);
     // A browser without workers gets them fetched ahead.
     Reflect.deleteProperty(navigator, 'serviceWorker');
     const again = await freshPrefetch();
@@ -88,7 +96,7 @@ describe('linked pages fetched ahead', () => {
     expect(prefetched()).toHaveLength(2);
 
     // A page that never goes quiet still gets them, once.
-    document.head.innerHTML = '';
+    document.head.querySelectorAll('link').forEach((l) => l.remove());
     const again = await freshPrefetch();
     again.prefetchLinksOf('pages/index/index');
     again.prefetchLinksOf('pages/index/index');

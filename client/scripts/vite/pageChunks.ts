@@ -13,8 +13,8 @@ type OutputChunk = Rolldown.OutputChunk;
  * - index.html preloads the entry page's chunk and what it imports (and the page a first
  *   visit opens over it), so they load beside the entry instead of after it; a start at
  *   another page (a shared link, a reload) preloads nothing it would not use;
- * - index.html lists, per tab page, the files of the pages it links to, which the app
- *   prefetches when idle (platform/prefetch.ts).
+ * - a file named in index.html lists, per tab page, the files of the pages it links to, which
+ *   the app prefetches when idle (platform/prefetch.ts).
  */
 export interface PageChunkOptions {
   /** The entry page: preloaded when the address names no other page. */
@@ -217,6 +217,7 @@ export function pageChunks(opts: PageChunkOptions): PageChunksPlugin {
   let routes: string[] = [];
   let preloader = '';
   let prefetch: Record<string, string[]> = {};
+  let prefetchFile = '';
   return {
     shell,
     name: 'qm-page-chunks',
@@ -260,6 +261,10 @@ export function pageChunks(opts: PageChunkOptions): PageChunksPlugin {
       });
       preloader = `assets/preload-${crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName: preloader, source });
+      // A file of its own: only a browser without the service worker reads it, after the first screen.
+      const table = JSON.stringify(prefetch);
+      prefetchFile = Object.keys(prefetch).length ? `assets/prefetch-${crypto.createHash('sha256').update(table).digest('base64url').slice(0, 8)}.json` : '';
+      if (prefetchFile) this.emitFile({ type: 'asset', fileName: prefetchFile, source: table });
     },
     transformIndexHtml: {
       order: 'post',
@@ -267,7 +272,7 @@ export function pageChunks(opts: PageChunkOptions): PageChunksPlugin {
         if (!ctx.bundle || !preloader) return [];
         return [
           { tag: 'script', attrs: { async: true, src: `./${preloader}` }, injectTo: 'head-prepend' as const },
-          { tag: 'script', attrs: { id: 'qm-prefetch', type: 'application/json' }, children: JSON.stringify(prefetch), injectTo: 'body' as const },
+          ...(prefetchFile ? [{ tag: 'meta', attrs: { name: 'qm-prefetch', content: `./${prefetchFile}` }, injectTo: 'head' as const }] : []),
         ];
       },
     },

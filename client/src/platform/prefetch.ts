@@ -3,45 +3,50 @@ import { afterFirstScreen, dataIsDear } from './settled';
 
 /**
  * Fetches ahead, once the first screen has settled, the files of the pages a tab links to, so
- * that opening one of them costs no round trip. The build lists the files per tab in index.html
- * (scripts/vite/pageChunks.ts); only the network is used, nothing is run before it is opened.
+ * that opening one of them costs no round trip. The build lists the files per tab in a file that
+ * index.html names (scripts/vite/pageChunks.ts); only the network is used, nothing is run before
+ * it is opened.
  * Where data is dear (Save-Data, a slow link) a phone gets only what it opens; so does a
  * browser with the service worker, which installs the tab pages and keeps each other page's
  * files once it is opened: a first visit downloads neither the whole app nor pages never used.
  */
-let table: Record<string, string[]> | null = null;
+let table: Promise<Record<string, string[]>> | null = null;
 const done = new Set<string>();
 
-function files(route: string): string[] {
-  if (!table) {
+/** The build's list of each tab's linked files, read once, when first wanted. */
+function linkedFiles(): Promise<Record<string, string[]>> {
+  table ??= (async () => {
+    const href = document.querySelector<HTMLMetaElement>('meta[name="qm-prefetch"]')?.content;
+    if (!href) return {};
     try {
-      table = JSON.parse(document.getElementById('qm-prefetch')?.textContent || '{}') as Record<string, string[]>;
+      const res = await fetch(new URL(href, document.baseURI).href);
+      return res.ok ? ((await res.json()) as Record<string, string[]>) : {};
     } catch {
-      table = {};
+      return {};
     }
-  }
-  return table[route] ?? [];
+  })();
+  return table;
 }
 
 export function prefetchLinksOf(route: string): void {
   if (done.has(route)) return;
   done.add(route);
-  const list = files(route);
-  if (!list.length) return;
   afterFirstScreen(() => {
     // Asked again at start: the link may have changed while the screen settled.
     if (dataIsDear() || workerKeepsFiles()) return;
-    const base = document.baseURI;
-    for (const f of list) {
-      const link = document.createElement('link');
-      link.rel = 'prefetch';
-      link.href = new URL(f, base).href;
-      if (f.endsWith('.css')) link.as = 'style';
-      else {
-        link.as = 'script';
-        link.crossOrigin = '';
+    void linkedFiles().then((files) => {
+      const base = document.baseURI;
+      for (const f of files[route] ?? []) {
+        const link = document.createElement('link');
+        link.rel = 'prefetch';
+        link.href = new URL(f, base).href;
+        if (f.endsWith('.css')) link.as = 'style';
+        else {
+          link.as = 'script';
+          link.crossOrigin = '';
+        }
+        document.head.appendChild(link);
       }
-      document.head.appendChild(link);
-    }
+    });
   });
 }
