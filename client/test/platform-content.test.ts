@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The sanitiser walks the DOM with a node iterator that happy-dom does not get right.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { webViewSrc } from '@/platform/url';
 import { sanitizeHtml } from '@/platform/sanitize';
@@ -101,5 +101,55 @@ describe('rich text', () => {
     expect(w.find('li').exists()).toBe(false);
     expect(mount(RichText, { props: { html: '' } }).text()).toBe('');
     expect(mount(RichText).text()).toBe('');
+  });
+});
+
+describe('rich text with the browser’s own sanitiser', () => {
+  const HOSTILE = '<p>正文</p><img src="a.png" height="90" onerror="steal()"><a href="https://www.example.cn/">官网</a>';
+  type Setter = (html: string, o: unknown) => void;
+  const proto = HTMLElement.prototype as HTMLElement & { setHTML?: Setter };
+  afterEach(() => {
+    delete proto.setHTML;
+    vi.unstubAllGlobals();
+  });
+
+  /** A stand-in for the browser's setHTML that records what it was told and drops handlers. */
+  function nativeSetter(calls: unknown[]): Setter {
+    return function (this: HTMLElement, html: string, o: unknown) {
+      calls.push(o);
+      this.innerHTML = html.replace(/\son\w+="[^"]*"/g, '');
+    };
+  }
+
+  it('is told to drop styles, forms, frames and srcset, and its pictures and links are fitted', async () => {
+    const calls: unknown[] = [];
+    vi.stubGlobal('Sanitizer', class { removeElement(): void {} });
+    proto.setHTML = nativeSetter(calls);
+    const { renderRichText } = await import('@/platform/richText');
+    const el = document.createElement('div');
+    await renderRichText(el, HOSTILE);
+    const { sanitizer } = calls[0] as { sanitizer: { removeElements: string[]; removeAttributes: string[] } };
+    expect(sanitizer.removeElements).toEqual(expect.arrayContaining(['style', 'form', 'input', 'iframe', 'object', 'embed', 'base', 'meta']));
+    expect(sanitizer.removeAttributes).toEqual(['srcset']);
+    const img = el.querySelector('img')!;
+    expect(img.style.display).toBe('block');
+    expect(img.hasAttribute('height')).toBe(false);
+    expect(el.querySelector('a')!.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([
+    ['an earlier draft that refuses these settings', true, () => { throw new TypeError('bad config'); }],
+    ['setHTML without the sanitiser of today', false, null],
+  ])('%s: DOMPurify cleans instead', async (_what, withSanitizer, setter) => {
+    if (withSanitizer) vi.stubGlobal('Sanitizer', class { removeElement(): void {} });
+    const calls: unknown[] = [];
+    proto.setHTML = (setter as Setter | null) ?? nativeSetter(calls);
+    const { renderRichText } = await import('@/platform/richText');
+    const el = document.createElement('div');
+    await renderRichText(el, HOSTILE);
+    expect(calls).toEqual([]);
+    expect(el.innerHTML).not.toMatch(/onerror|steal/);
+    expect(el.querySelector('p')?.textContent).toBe('正文');
+    expect(el.querySelector('img')!.style.display).toBe('block');
   });
 });

@@ -14,16 +14,26 @@ const NATIVE = {
   removeAttributes: FORBIDDEN_ATTRIBUTES,
 };
 
+/**
+ * The sanitiser as browsers ship it now, told what to remove. An earlier draft that some browsers
+ * carried took its settings in another form, so it is not taken for this one.
+ */
 export function hasNativeSanitizer(el: Element): boolean {
-  return typeof (el as Element & { setHTML?: SafeSetter }).setHTML === 'function';
+  const S = (globalThis as { Sanitizer?: { prototype?: { removeElement?: unknown } } }).Sanitizer;
+  return typeof S?.prototype?.removeElement === 'function' && typeof (el as Element & { setHTML?: SafeSetter }).setHTML === 'function';
 }
 
 /** Fills `el` with the cleaned `html`; `current` says whether it is still wanted once DOMPurify has loaded. */
 export async function renderRichText(el: HTMLElement, html: string, current: () => boolean = () => true): Promise<void> {
   if (hasNativeSanitizer(el)) {
-    (el as HTMLElement & { setHTML: SafeSetter }).setHTML(html, { sanitizer: NATIVE });
-    for (const node of el.querySelectorAll('img, a[href]')) fitElement(node);
-    return;
+    try {
+      (el as HTMLElement & { setHTML: SafeSetter }).setHTML(html, { sanitizer: NATIVE });
+      for (const node of el.querySelectorAll('img, a[href]')) fitElement(node);
+      return;
+    } catch {
+      // Settings it does not take: DOMPurify instead.
+      el.replaceChildren();
+    }
   }
   const { sanitizeHtml } = await import('./sanitize');
   if (current()) el.innerHTML = sanitizeHtml(html);
