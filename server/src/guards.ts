@@ -79,7 +79,7 @@ function securityHeaders(settings: Settings): Record<string, string> {
 
 /**
  * Headers that only a page (or a worker's script) acts on. A script, style sheet, picture, font or
- * API answer ignores them, and on a phone's first visit they cost a kilobyte per request.
+ * API answer ignores them, and on a phone's first visit they cost about 700 bytes per request.
  */
 export const DOCUMENT_ONLY = [
   'content-security-policy',

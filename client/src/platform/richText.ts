@@ -18,7 +18,7 @@ const NATIVE = {
  * The sanitiser as browsers ship it now, told what to remove. An earlier draft that some browsers
  * carried took its settings in another form, so it is not taken for this one.
  */
-export function hasNativeSanitizer(el: Element): boolean {
+function hasNativeSanitizer(el: Element): boolean {
   const S = (globalThis as { Sanitizer?: { prototype?: { removeElement?: unknown } } }).Sanitizer;
   return typeof S?.prototype?.removeElement === 'function' && typeof (el as Element & { setHTML?: SafeSetter }).setHTML === 'function';
 }
