@@ -14,25 +14,29 @@ afterAll(async () => {
   await service?.stop();
 });
 
+// A drawn icon by its name, filled in on the current tab; a picture by its path.
 const TABS = [
-  { path: 'pages/index/index', text: '首页', icon: '/static/tabicon/home.png', selected: '/static/tabicon/homes.png' },
-  { path: 'pages/partTimeJob/partTimeJob', text: '兼职', icon: '/static/tabicon/partTimejobs.png', selected: '/static/tabicon/partTimejob.png' },
-  { path: 'pages/course/course', text: '云课', icon: '/static/tabicon/course.png', selected: '/static/tabicon/courses.png' },
-  { path: 'pages/my/my', text: '我的', icon: '/static/tabicon/logo.png', selected: '/static/tabicon/logos.png' },
+  { path: 'pages/index/index', text: '首页', icon: 'home-o', selected: 'home-o filled' },
+  { path: 'pages/partTimeJob/partTimeJob', text: '兼职', icon: 'bag-o', selected: 'bag-o filled' },
+  { path: 'pages/course/course', text: '云课', icon: 'screen-o', selected: 'screen-o filled' },
+  { path: 'pages/my/my', text: '我的', icon: 'star-o', selected: '/static/app-icon.svg' },
 ];
 const SELECTED = 'rgb(117, 37, 38)';
 const PLAIN = 'rgb(153, 153, 153)';
 
-/** What the tab bar shows: per item its text, colour, icon path and whether the icon really loaded. */
+/** What the tab bar shows: per item its text, colour, icon (drawn and whether filled, or a picture's path) and whether it really shows. */
 async function bar(phoneNow: Phone) {
   return phoneNow.page.$$eval('.qm-tabbar__item', (items) =>
     items.map((a) => {
-      const img = a.querySelector('img') as HTMLImageElement;
+      const img = a.querySelector('img');
+      const drawn = a.querySelector<HTMLElement>('[data-icon]');
+      const path = drawn?.querySelector('path');
+      const filled = path ? getComputedStyle(path).fill !== 'none' : false;
       return {
         text: a.textContent?.trim(),
         color: getComputedStyle(a).color,
-        icon: new URL(img.src).pathname,
-        loaded: img.complete && img.naturalWidth > 0,
+        icon: img ? new URL(img.src).pathname : `${drawn?.dataset.icon}${filled ? ' filled' : ''}`,
+        loaded: img ? img.complete && img.naturalWidth > 0 : (drawn?.getBoundingClientRect().width ?? 0) >= 20,
       };
     }),
   );

@@ -1,9 +1,13 @@
+import type { IconName } from '@/components/icons';
+
 /** The four-tab bar at the bottom of the tab pages (not the column-tab component `tabBar`). */
 export interface TabItem {
   pagePath: string;
   text: string;
-  iconPath: string;
-  selectedIconPath: string;
+  /** Drawn in the text colour; filled in when its tab is the current one. */
+  icon: IconName;
+  /** A picture shown instead of the filled icon on the current tab. */
+  selectedPicture?: string;
 }
 
 export const tabBar = {
@@ -13,10 +17,10 @@ export const tabBar = {
   borderColor: 'rgba(0,0,0,0.4)',
   height: 50,
   list: [
-    { pagePath: 'pages/index/index', text: '首页', iconPath: '/static/tabicon/home.png', selectedIconPath: '/static/tabicon/homes.png' },
-    // This pair is named the other way round: the "s" file is the plain icon.
-    { pagePath: 'pages/partTimeJob/partTimeJob', text: '兼职', iconPath: '/static/tabicon/partTimejobs.png', selectedIconPath: '/static/tabicon/partTimejob.png' },
-    { pagePath: 'pages/course/course', text: '云课', iconPath: '/static/tabicon/course.png', selectedIconPath: '/static/tabicon/courses.png' },
-    { pagePath: 'pages/my/my', text: '我的', iconPath: '/static/tabicon/logo.png', selectedIconPath: '/static/tabicon/logos.png' },
+    { pagePath: 'pages/index/index', text: '首页', icon: 'home-o' },
+    { pagePath: 'pages/partTimeJob/partTimeJob', text: '兼职', icon: 'bag-o' },
+    { pagePath: 'pages/course/course', text: '云课', icon: 'screen-o' },
+    // The emblem is the app's own icon.
+    { pagePath: 'pages/my/my', text: '我的', icon: 'star-o', selectedPicture: 'static/app-icon.svg' },
   ] as readonly TabItem[],
 } as const;
