@@ -143,7 +143,7 @@ describe('collecting on both pages', () => {
     [FULL, 'full'],
     [PART, 'part'],
   ] as const)('%s: two taps collect and uncollect, the icon follows; signed out nothing is sent', async (route, which) => {
-    const icon = (el: HTMLElement) => el.querySelector('.qm-jd__collect img')!.getAttribute('src');
+    const icon = (el: HTMLElement) => el.querySelector<HTMLElement>('.qm-jd__collect [data-icon]')!.dataset.icon;
     let el = await openJob(route, jobs[which]);
     h.clear();
     await tap(h, el.querySelector('.qm-jd__collect'));
@@ -153,12 +153,12 @@ describe('collecting on both pages', () => {
     const me = await seeker('张三');
     await open(h, m, `${route.replace(/^pages\//, '')}?mdid=${jobs[which]}`);
     el = top(m);
-    expect(icon(el)).toMatch(/icons\/collects\.png(\?w=\d+)?$/);
+    expect(icon(el)).toBe('star-line');
     h.clear();
     await tap(h, el.querySelector('.qm-jd__collect'));
-    expect(icon(el)).toMatch(/icons\/collect2\.png(\?w=\d+)?$/);
+    expect(icon(el)).toBe('star');
     await tap(h, el.querySelector('.qm-jd__collect'));
-    expect(icon(el)).toMatch(/icons\/collects\.png(\?w=\d+)?$/);
+    expect(icon(el)).toBe('star-line');
     expect(bottomToasts(h)).toEqual(['收藏成功', '已取消收藏']);
     expect(await h.service.db.selectFrom('jobcollect').select('jobMdid').where('usersMdid', '=', me.mdid).execute()).toEqual([]);
   });

@@ -63,7 +63,7 @@ describe('a seeker applies', () => {
     await p.shot('full-time-details');
     await details.locator('.qm-jd__collect').click();
     await expect.poll(() => toast(page, '收藏成功').count()).toBeGreaterThan(0);
-    await expect.poll(() => details.locator('.qm-jd__collect img').getAttribute('src')).toMatch(/icons\/collect2\.png(\?w=\d+)?$/);
+    await expect.poll(() => details.locator('.qm-jd__collect [data-icon]').getAttribute('data-icon')).toBe('star');
 
     // The work place on the map.
     const firmTitle = await details.locator('.qm-jd__firm-title').innerText();

@@ -28,6 +28,9 @@ export const icons = {
   'gold-coin-o': [{ d: `${circle(12, 12, 9)}M8.5 7.5l3.5 4.5 3.5-4.5M8.5 12.5h7M8.5 15.5h7M12 12v5.5` }],
   edit: [{ d: 'M4 20h4.5L19.5 9 15 4.5 4 15.5zM13 6.5l4.5 4.5' }],
   'add-o': [{ d: `${circle(12, 12, 9)}M12 8v8M8 12h8` }],
+  // Collect: an outline to collect, a solid star once collected.
+  'star-line': [{ d: 'M12 3.2l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17.2l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z' }],
+  star: [{ d: 'M12 3.2l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17.2l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z', paint: 'solid' }],
   // The tab bar's four.
   'home-o': [{ d: 'M3 11.5L12 4l9 7.5M5.5 9.5V20h13V9.5M10 20v-5h4v5' }],
   'bag-o': [{ d: 'M3 7.5h18V19H3zM8.5 7.5V4.5h7v3M3 12.5h18M10.5 11v3h3v-3' }],
