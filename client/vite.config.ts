@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontOutOfCss } from './scripts/vite/iconFont.ts';
 import { pageChunks, shellOnly } from './scripts/vite/pageChunks.ts';
+import { stylesInScripts } from './scripts/vite/stylesInScripts.ts';
 // By its path: the config loader leaves packages to Node, which runs no TypeScript.
 import { PICTURE_RATIOS, PICTURE_WIDTHS } from '../contract/src/values.ts';
 
@@ -41,7 +42,10 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // In this order: the font leaves the styles, the lazy styles go into their scripts, then the
+    // page lists what is left to fetch.
     iconFontOutOfCss(),
+    stylesInScripts(),
     chunks,
     // Installable. The worker installs the shell (the entry, the tab pages and what they import)
     // and caches every other hashed file the first time a page uses it, so a first visit does
