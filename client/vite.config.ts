@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontOutOfCss } from './scripts/vite/iconFont.ts';
 import { pageChunks, shellOnly } from './scripts/vite/pageChunks.ts';
+import { intoEntry } from './scripts/vite/intoEntry.ts';
+import { stylesInScripts } from './scripts/vite/stylesInScripts.ts';
 // By its path: the config loader leaves packages to Node, which runs no TypeScript.
 import { PICTURE_RATIOS, PICTURE_WIDTHS } from '../contract/src/values.ts';
 
@@ -14,7 +16,7 @@ const firstTown = 'townMdid=ff7pfzzmc4r3bwqex6ook6eli';
 
 // A first visit opens the home tab and, until it is accepted, the clause over it once the tab's
 // first screen is drawn (index.vue).
-const chunks = pageChunks({
+const firstPages = {
   entry: 'pages/index/index',
   firstVisit: {
     route: 'pages/login/clause',
@@ -33,6 +35,25 @@ const chunks = pageChunks({
   },
   // Toasts and dialogs (platform/ui.ts loads them on first use), also wanted offline.
   shellAlso: ['platform/vantUi.ts'],
+};
+const chunks = pageChunks(firstPages);
+
+// What every first visit (the home tab with the clause, a shared job) loads anyway comes with the
+// entry rather than as a small file each.
+const shared = intoEntry({
+  root: fileURLToPath(new URL('./src', import.meta.url)),
+  entry: 'main.ts',
+  modules: [
+    '../../contract/src/values.ts',
+    'common/collect.ts',
+    'common/latest.ts',
+    'common/pictureWidths.ts',
+    'common/picture.ts',
+    'platform/richTextFit.ts',
+    'platform/richText.ts',
+    'platform/RichText.vue',
+  ],
+  visits: [[firstPages.entry, firstPages.firstVisit.route], ...Object.keys(firstPages.direct).map((r) => [r])],
 });
 
 // Build settings come from the environment: VITE_API_BASE (default /userapi/), VITE_IMAGE_URL (default /store/).
@@ -41,8 +62,12 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // In this order: the font leaves the styles, the lazy styles go into their scripts, then the
+    // page lists what is left to fetch.
     iconFontOutOfCss(),
+    stylesInScripts(),
     chunks,
+    shared,
     // Installable. The worker installs the shell (the entry, the tab pages and what they import)
     // and caches every other hashed file the first time a page uses it, so a first visit does
     // not download the whole app. A new version waits until the home page's offer is taken

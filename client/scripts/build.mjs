@@ -18,6 +18,9 @@ function upToDate() {
     path.join(root, 'src'),
     path.join(root, 'public'),
     path.join(root, 'index.html'),
+    // The build's own plugins and settings shape the files as much as the sources do.
+    path.join(root, 'scripts'),
+    path.join(root, 'vite.config.ts'),
     path.join(root, '..', 'contract', 'src'),
   ];
   return builtAfter(path.join(dist, 'index.html'), sources);

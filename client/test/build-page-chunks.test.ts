@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { importUsedComponents, shellOnly, styleOnly } from '../scripts/vite/pageChunks';
+import { importUsedComponents, shellOnly } from '../scripts/vite/pageChunks';
 
 const shared = new Map([
   ['fullTimeLists', '/src/components/fullTimeLists.vue'],
@@ -33,18 +33,6 @@ describe('shared components come with the page that uses them', () => {
     expect(importUsedComponents(self, '/src/components/fullTimeLists.vue', shared)).toBe(self);
     const plain = '<template><inputBox/></template>';
     expect(importUsedComponents(plain, '/src/pages/y.vue', shared)).toBe(plain);
-  });
-});
-
-describe('a chunk of styles alone is never named as a script', () => {
-  it.each([
-    ['the styles of a Vant widget', ['/nm/vant/es/swipe/index.css', '/nm/vant/es/swipe-item/index.css'], true],
-    ['the style block of a component', ['/src/common/bottomBar.css', '/src/x.vue?vue&type=style&index=0&scoped=1a2b&lang.css'], true],
-    ['a script beside styles', ['/src/common/bottomBar.css', '/src/common/collect.ts'], false],
-    ['a component', ['/src/x.vue', '/src/x.vue?vue&type=script&setup=true&lang.ts'], false],
-    ['an empty chunk', [], false],
-  ])('%s', (_name, moduleIds, only) => {
-    expect(styleOnly({ moduleIds })).toBe(only);
   });
 });
 

@@ -13,7 +13,8 @@ export function iconFontOutOfCss(): Plugin {
   return {
     name: 'qm-icon-font-out-of-css',
     apply: 'build',
-    enforce: 'post',
+    // Before the lazy chunks' styles go into their scripts (stylesInScripts.ts).
+    enforce: 'pre',
     generateBundle(_opts, bundle) {
       let fontFile: string | undefined;
       for (const asset of Object.values(bundle)) {

@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
+// Styles only: the build drops such a chunk's script, so nothing may name it.
+import { styleOnly } from './stylesInScripts.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -137,11 +139,6 @@ export function importUsedComponents(code: string, file: string, shared: Map<str
   return `${code.slice(0, at)}\n${lines.join('\n')}${code.slice(at)}`;
 }
 
-/** Styles only: Vite drops such a chunk's script after this plugin ran, so nothing may name it. */
-const STYLE_MODULE = /\.css($|\?)|[?&]type=style\b/;
-export function styleOnly(c: Pick<OutputChunk, 'moduleIds'>): boolean {
-  return c.moduleIds.length > 0 && c.moduleIds.every((id) => STYLE_MODULE.test(id));
-}
 
 function routeFile(route: string): string {
   return path.join(SRC, `${route}.vue`);
