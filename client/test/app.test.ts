@@ -62,6 +62,8 @@ describe('start-up', () => {
     expect(props.globalData).toMatchObject({ city: '宁波市', townMdid: 'ff7pfzzmc4r3bwqex6ook6eli', versions: 'V 1.2.4', imageUrl: '/store/' });
     const registered = Object.keys(app._context.components).filter((n) => (componentNames as readonly string[]).includes(n));
     expect(registered).toEqual(registeredNames());
+    // Every shared name has its file, found by the registry's lower-case pattern.
+    expect(registeredNames()).toEqual([...componentNames]);
     for (const chrome of ['searchBox', 'menuBar', 'tabBar', 'pop-up-windows', 'transpond', 'loginWindowPops']) {
       expect(registered).toContain(chrome);
     }

@@ -88,6 +88,14 @@ describe('answers of the API', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.json()).toEqual(answer);
 
+    // A few hundred bytes of JSON already halve: the settings every page reads go compressed.
+    const settings = await t.app.inject({ method: 'GET', url: '/userapi/systemset', headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
+    expect(settings.headers['content-encoding']).toBe('br');
+    const settingsPlain = Buffer.from(decode(settings.rawPayload, 'br'));
+    expect(settingsPlain.length).toBeLessThan(1024);
+    expect(settings.rawPayload.length).toBeLessThan(settingsPlain.length / 2);
+    expect(JSON.parse(settingsPlain.toString()).code).toBe(1);
+
     const small = await t.app.inject({ method: 'GET', url: '/userapi/userExist', headers: { 'accept-encoding': 'br, gzip' } });
     expect(small.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD);
     expect(small.headers['content-encoding']).toBeUndefined();

@@ -199,9 +199,8 @@ describe('the kept first page as sent', () => {
     await t.db.insertInto('jobcollect').values({ mdid: newMdid(), usersMdid: reader.mdid, jobMdid: m.jobs[0], createtime: t.clock.now().toISOString() }).execute();
     const titles = async (accept: string, extra: Record<string, string> = {}) => {
       const res = await send(t, m.ningbo, accept, extra);
-      // A signed-in reader's page is made for the request, and compressed for it all the same, in
-      // what costs least to make; the kept one in what is smallest.
-      expect(res.headers['content-encoding'], accept).toBe(!accept ? undefined : accept.includes('gzip') && extra.usermdid ? 'gzip' : accept.split(',')[0]);
+      // A signed-in reader's page is made for the request, and compressed for it all the same.
+      expect(res.headers['content-encoding'], accept).toBe(!accept ? undefined : accept.split(',')[0]);
       expect(String(res.headers.vary), accept).toMatch(/accept-encoding/i);
       return (JSON.parse(unpack(res.rawPayload, res.headers['content-encoding'] as string)).data as Listed[]).map((j) => `${j.firmTitle}/${j.title}/${j.jobcollectFlag}`);
     };

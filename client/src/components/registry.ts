@@ -53,7 +53,9 @@ export type ComponentName = (typeof componentNames)[number];
 type Module = { default: Component };
 
 const eager = import.meta.glob<Module>(['./searchBox.vue', './menuBar.vue', './tabBar.vue'], { eager: true });
-const lazy = import.meta.glob<Module>(['./*.vue', './inputBox/*.vue', '!./searchBox.vue', '!./menuBar.vue', '!./tabBar.vue', '!./AppIcon.vue']);
+// Shared names begin in lower case; the capitalised files are building blocks that pages import
+// themselves. Globbing those too would make each a lazy file of its own and list it in the entry.
+const lazy = import.meta.glob<Module>(['./[a-z]*.vue', './inputBox/[a-z]*.vue', '!./searchBox.vue', '!./menuBar.vue', '!./tabBar.vue']);
 
 function fileOf(name: string): Component | (() => Promise<Module>) | undefined {
   return eager[`./${name}.vue`]?.default ?? lazy[`./${name}.vue`] ?? lazy[`./inputBox/${name}.vue`];

@@ -6,8 +6,11 @@ import negotiate from '@fastify/accept-negotiator';
 import { JSON_TYPE, type Encoded } from '../api/encoded.js';
 import { countNotLog } from './requestLog.js';
 
-/** Answers smaller than this go as they are: the saving would not pay for the work. */
-export const COMPRESS_THRESHOLD = 1024;
+/**
+ * Answers smaller than this go as they are: below it the headers that name the coding weigh as
+ * much as the saving. Above it JSON shrinks by half or more (the settings' 678 bytes go as 135).
+ */
+export const COMPRESS_THRESHOLD = 256;
 
 /** What we compress into, best first. */
 const CODINGS = ['br', 'gzip'] as const;
@@ -28,31 +31,23 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** For a kept answer, compressed once: the smallest. */
-const SMALLEST: readonly Coding[] = ['br', 'gzip'];
-/**
- * For an answer made per request: the cheapest to make. On a page of ten postings gzip's answer
- * is 4 % larger than brotli's at the quality affordable per request, for a third of the work.
- */
-const CHEAPEST: readonly Coding[] = ['gzip', 'br'];
-
 // Few distinct Accept-Encoding texts exist (one per browser build): the choice is kept per text.
-const chosen = new Map<readonly Coding[], Map<string, Coding | null>>([
-  [SMALLEST, new Map()],
-  [CHEAPEST, new Map()],
-]);
+const known = new Map<string, Coding | null>();
 const MAX_KNOWN_HEADERS = 200;
 
-/** The coding an Accept-Encoding text takes, in an order of preference, or null for the answer as it is. */
-export function codingFor(header: string | undefined, order: readonly Coding[] = SMALLEST): Coding | null {
+/**
+ * The coding an Accept-Encoding text takes, brotli first, or null for the answer as it is. Also
+ * for an answer made per request: at quality 5 brotli costs what gzip does at level 5 and comes
+ * out 7 to 15 % smaller (a page of postings, the clause's text).
+ */
+export function codingFor(header: string | undefined): Coding | null {
   if (!header) return null;
-  const known = chosen.get(order)!;
   let coding = known.get(header);
   if (coding === undefined) {
     // Bounded: the texts come from outside.
     if (known.size >= MAX_KNOWN_HEADERS) known.clear();
     // As the compress plugin reads it: case aside, x-gzip is gzip.
-    coding = negotiate(header.toLowerCase().replace(/x-gzip/g, 'gzip'), [...order]);
+    coding = negotiate(header.toLowerCase().replace(/x-gzip/g, 'gzip'), [...CODINGS]);
     known.set(header, coding);
   }
   return coding;
@@ -67,7 +62,7 @@ const gzip = promisify(zlib.gzip);
  * tens of milliseconds.
  */
 const onceFor: Record<Coding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) => brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+  br: (body) => brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
   gzip: (body) => gzip(body, { level: 5 }),
 };
 
@@ -119,7 +114,7 @@ export function sendEncoded(req: FastifyRequest, reply: FastifyReply, answer: En
   if (answer.body.length < COMPRESS_THRESHOLD) return reply.send(answer.body);
   // Also on the plain answer: a cache between must not hand it to a browser that takes brotli, or the other way round.
   void reply.header('vary', 'accept-encoding');
-  const coding = codingFor(req.headers['accept-encoding'], answer.kept ? SMALLEST : CHEAPEST);
+  const coding = codingFor(req.headers['accept-encoding']);
   if (!coding) return reply.send(answer.body);
   void reply.header('content-encoding', coding);
   // A kept answer's compressed bytes, once made, go at once: a hit waits on nothing.
