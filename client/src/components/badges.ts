@@ -1,4 +1,4 @@
-import type { IconStroke } from './icons';
+import { circle, type IconStroke } from './icons';
 
 /**
  * Round badges of the home tab: a white drawing on a 24-unit grid over a disc shaded from
@@ -10,7 +10,6 @@ export interface Badge {
   strokes: IconStroke[];
 }
 
-const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
 const star = (cx: number, cy: number, r: number) => {
   const p: string[] = [];
   for (let i = 0; i < 10; i++) {

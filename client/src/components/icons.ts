@@ -8,7 +8,8 @@ export interface IconStroke {
   paint?: 'line' | 'solid' | 'cutLine' | 'cutSolid';
 }
 
-const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
+/** A circle as path data, for drawings that join it to other strokes. */
+export const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
 
 export const icons = {
   arrow: [{ d: 'M9 5l7 7-7 7' }],
