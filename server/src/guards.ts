@@ -4,6 +4,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
+import { clientScriptHashes } from './http/inlineScripts.js';
 
 export const BUSY = '服务器繁忙，请稍后再试';
 export const TOO_LONG = '请求过长';
@@ -26,13 +27,14 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
 /**
  * The page's content policy: scripts, styles and data only from here; pictures, videos and the
  * web-page route's sandboxed frame also from the wider web (map tiles, articles' pictures, course
- * videos, linked pages). Inline styles stay allowed: the components set style attributes.
+ * videos, linked pages). Inline styles stay allowed: the components set style attributes. Of
+ * inline scripts only the page's own run, named by their hashes.
  */
-function contentPolicy(settings: Settings): Record<string, string[]> {
+function contentPolicy(settings: Settings, pageScripts: readonly string[]): Record<string, string[]> {
   const self = ["'self'", ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : [])];
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: ["'self'", ...pageScripts],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: [...self, 'data:', 'blob:', 'https:'],
     mediaSrc: [...self, 'blob:', 'https:'],
@@ -54,9 +56,9 @@ function contentPolicy(settings: Settings): Record<string, string[]> {
  * answer, and building them per request (as the Fastify plugin does) parsed the content policy
  * again each time, a sixth of a hot list's cost.
  */
-function securityHeaders(settings: Settings): Record<string, string> {
+function securityHeaders(settings: Settings, pageScripts: readonly string[]): Record<string, string> {
   const options: HelmetOptions = {
-    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings, pageScripts) },
     // The session credential travels in query strings: no address leaves in a Referer.
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'sameorigin' },
@@ -103,7 +105,7 @@ const NEVER_A_PAGE = /^\/(?:userapi\/|store\/[^?]*\.(?:png|jpe?g|webp|avif|gif)(
  * figure is read here instead.
  */
 export async function registerGuards(app: FastifyInstance, settings: Settings): Promise<void> {
-  const headers = securityHeaders(settings);
+  const headers = securityHeaders(settings, clientScriptHashes(settings.clientDir));
   const lean = Object.fromEntries(Object.entries(headers).filter(([name]) => !DOCUMENT_ONLY.includes(name)));
   // Without limits of its own it only measures: the limit is ours, below.
   await app.register(underPressure);

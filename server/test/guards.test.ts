@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -60,6 +61,22 @@ describe('answers to hostile requests', () => {
       expect(csp, url).not.toContain('unsafe-eval');
       expect(csp, url).not.toContain('upgrade-insecure-requests');
     }
+    fs.rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it("runs the page's own inline scripts by their hashes, and no other inline script", async () => {
+    const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'q-client-'));
+    const early = "(function(){window.__early=1})();\n";
+    const late = 'var later = "退役军人";';
+    fs.writeFileSync(
+      path.join(clientDir, 'index.html'),
+      `<!doctype html><head><script>${early}</script><script type="module" crossorigin src="./assets/a.js"></script><script> </script></head><body><SCRIPT>${late}</SCRIPT></body>`,
+    );
+    const t = await makeTestApp({ env: { CLIENT_DIR: clientDir } });
+    const csp = String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    const scriptSrc = /script-src ([^;]*)/.exec(csp)![1]!.split(' ');
+    const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    expect(scriptSrc).toEqual(["'self'", hash(early), hash(late)]);
     fs.rmSync(clientDir, { recursive: true, force: true });
   });
 

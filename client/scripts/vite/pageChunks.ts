@@ -73,8 +73,10 @@ export interface PreloaderParts {
 }
 
 /**
- * The preloader's script (a file of its own, since the page's content policy runs no inline
- * script). The address and storage decide what comes along; links resolve against the page.
+ * The preloader's script, inline at the head of the page so its requests start as the page is
+ * read, not one round trip later (the service allows it by its hash in the content policy,
+ * server/src/http/inlineScripts.ts). The address and storage decide what comes along; links
+ * resolve against the page.
  * Early answers wait in window.__qmEarly for the app's own request (platform/http.ts); the
  * picture's srcset and sizes are those of common/picture.ts, so the preload is the very
  * request the page makes. A direct page's answer names its query's values as {name}.
@@ -256,8 +258,7 @@ export function pageChunks(opts: PageChunkOptions): PageChunksPlugin {
           Object.entries(opts.direct ?? {}).map(([route, d]) => [route, { files: filesOf(bundle, route, inEntry), fetch: d.fetch }]),
         ),
       });
-      preloader = `assets/preload-${crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
-      this.emitFile({ type: 'asset', fileName: preloader, source });
+      preloader = source;
       // A file of its own: only a browser without the service worker reads it, after the first screen.
       const table = JSON.stringify(prefetch);
       prefetchFile = Object.keys(prefetch).length ? `assets/prefetch-${crypto.createHash('sha256').update(table).digest('base64url').slice(0, 8)}.json` : '';
@@ -268,7 +269,7 @@ export function pageChunks(opts: PageChunkOptions): PageChunksPlugin {
       handler(_html, ctx) {
         if (!ctx.bundle || !preloader) return [];
         return [
-          { tag: 'script', attrs: { async: true, src: `./${preloader}` }, injectTo: 'head-prepend' as const },
+          { tag: 'script', children: preloader, injectTo: 'head-prepend' as const },
           ...(prefetchFile ? [{ tag: 'meta', attrs: { name: 'qm-prefetch', content: `./${prefetchFile}` }, injectTo: 'head' as const }] : []),
         ];
       },
