@@ -5,8 +5,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|xml|map)$/;
-/** Below this a compressed copy saves less than its own headers cost. */
-const MIN_BYTES = 512;
+/**
+ * Below this a compressed copy saves about what the header naming its coding costs. Above it
+ * even small files lose a third (the manifest's 339 bytes go as 179).
+ */
+const MIN_BYTES = 256;
 
 function* files(dir) {
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
