@@ -6,26 +6,21 @@ import { iconFontOutOfCss } from './scripts/vite/iconFont.ts';
 import { pageChunks, shellOnly } from './scripts/vite/pageChunks.ts';
 import { intoEntry } from './scripts/vite/intoEntry.ts';
 import { stylesInScripts } from './scripts/vite/stylesInScripts.ts';
-// By its path: the config loader leaves packages to Node, which runs no TypeScript.
-import { PICTURE_RATIOS, PICTURE_WIDTHS } from '../contract/src/values.ts';
 
 const withSlash = (v: string) => (v.endsWith('/') ? v : `${v}/`);
 const apiBase = withSlash(process.env.VITE_API_BASE || '/userapi/');
 // The default town (globalData.ts): a first visit is signed out and in it.
 const firstTown = 'townMdid=ff7pfzzmc4r3bwqex6ook6eli';
 
-// A first visit opens the home tab and, until it is accepted, the clause over it once the tab's
-// first screen is drawn (index.vue).
+// A first visit opens the home tab and at once, until it is accepted, the clause over it
+// (index.vue: clauseFirst): the clause's files and text come beside the entry's.
 const firstPages = {
   entry: 'pages/index/index',
   firstVisit: {
     route: 'pages/login/clause',
     storageKey: 'readPermissionNot',
-    opensLater: true,
     // The clause's stored text (clause.vue: loadStoredText(2)).
     fetch: `${apiBase}textdataOne?flag=2&${firstTown}`,
-    // The home tab's first carousel card (index.vue: loadCarousel, cardPicture).
-    picture: { fetch: `${apiBase}carousel?${firstTown}`, units: 560, widths: PICTURE_WIDTHS, ratios: PICTURE_RATIOS },
   },
   tabs: ['pages/index/index', 'pages/partTimeJob/partTimeJob', 'pages/course/course', 'pages/my/my'],
   // A job sent on by a friend: its page and the job come beside the entry (jobDetails.ts: load).

@@ -256,55 +256,36 @@ describe('first load', () => {
     expect(globalData.invmdid).toBe(taken ? text : 'earlier');
   });
 
-  describe('a first visit: the clause opens over the home page once its first screen is drawn', () => {
-    const app = () => document.querySelector('.qm-app')!;
+  describe('a first visit: the clause opens at once over the home page', () => {
     const LISTS = ['systemset', 'firmList', 'newsList', 'courseList', 'jobList'] as const;
-    it('once the first card has its picture (or has lost it), the app taking no taps till then', async () => {
-      for (const event of ['load', 'error']) {
-        localStorage.removeItem('readPermissionNot');
-        const { m, el } = await showHome();
-        expect(h.logs.some((l) => l.includes('没有阅读隐私权限'))).toBe(true);
-        expect(routes()).toEqual([HOME]);
-        expect(app().hasAttribute('inert')).toBe(true);
-        // A later card drawn first changes nothing.
-        const pics = el.querySelectorAll('.carousel-pic');
-        expect(pics.length).toBeGreaterThan(1);
-        pics[1].dispatchEvent(new Event('load'));
-        await new Promise((r) => setTimeout(r, 100));
-        expect(routes()).toEqual([HOME]);
-        pics[0].dispatchEvent(new Event(event));
-        await vi.waitFor(() => expect(routes()).toEqual([HOME, 'pages/login/clause']), { timeout: 1000 });
-        expect(app().hasAttribute('inert')).toBe(false);
-        // Beneath the clause the tab asked for its first screen only; the lists come once it is accepted.
-        for (const endpoint of LISTS) expect(h.sent(endpoint)).toEqual([]);
-        const accept = await vi.waitFor(() => {
-          const b = [...(m.pageEl('pages/login/clause')?.querySelectorAll('button') ?? [])].find((e) => e.textContent?.trim() === '确定');
-          expect(b).toBeTruthy();
-          return b!;
-        });
-        accept.click();
-        await vi.waitFor(() => expect(routes()).toEqual([HOME]));
-        await h.idle();
-        for (const endpoint of LISTS) expect(h.sent(endpoint)).toHaveLength(1);
-        m.unmount();
-        h.clear();
-      }
+    it('beneath it the tab asks for no lists, its cards get their pictures once the clause has settled, and accepting brings the lists', async () => {
+      localStorage.removeItem('readPermissionNot');
+      const { m, el } = await showHome();
+      expect(h.logs.some((l) => l.includes('没有阅读隐私权限'))).toBe(true);
+      await vi.waitFor(() => expect(routes()).toEqual([HOME, 'pages/login/clause']), { timeout: 1000 });
+      const pictures = () => [...el.querySelectorAll('.carousel-pic')].map((p) => p.getAttribute('src') ?? '');
+      expect(pictures().length).toBeGreaterThan(1);
+      expect(pictures().filter(Boolean)).toEqual([]);
+      for (const endpoint of LISTS) expect(h.sent(endpoint)).toEqual([]);
+      // The shown card and the next, once nothing else is loading.
+      await vi.waitFor(() => expect(pictures().filter(Boolean)).toHaveLength(2), { timeout: 5000 });
+
+      const accept = await vi.waitFor(() => {
+        const b = [...(m.pageEl('pages/login/clause')?.querySelectorAll('button') ?? [])].find((e) => e.textContent?.trim() === '确定');
+        expect(b).toBeTruthy();
+        return b!;
+      });
+      accept.click();
+      await vi.waitFor(() => expect(routes()).toEqual([HOME]));
+      await h.idle();
+      for (const endpoint of LISTS) expect(h.sent(endpoint)).toHaveLength(1);
     });
 
-    it('after a while when the picture never comes, and at once when there is no card', async () => {
-      localStorage.removeItem('readPermissionNot');
-      const first = await showHome();
-      expect(first.el.querySelectorAll('.carousel-pic').length).toBeGreaterThan(0);
-      await new Promise((r) => setTimeout(r, 1000));
+    it('the clause accepted before, the cards have their pictures at once', async () => {
+      localStorage.setItem('readPermissionNot', 'true');
+      const { el } = await showHome();
+      await vi.waitFor(() => expect(el.querySelector('.carousel-pic')!.getAttribute('src')).toMatch(/carousel/));
       expect(routes()).toEqual([HOME]);
-      await vi.waitFor(() => expect(routes()).toEqual([HOME, 'pages/login/clause']), { timeout: 4000 });
-      expect(app().hasAttribute('inert')).toBe(false);
-      first.m.unmount();
-
-      localStorage.removeItem('readPermissionNot');
-      await h.service.db.deleteFrom('carousel').execute();
-      await showHome();
-      await vi.waitFor(() => expect(routes()).toEqual([HOME, 'pages/login/clause']), { timeout: 1000 });
     });
   });
 });

@@ -14,9 +14,9 @@ describe('legal clause at the first start', () => {
     await page.goto(app.service.url);
     await waitForRoute(page, CLAUSE);
     // The page's inline preloader ran (the content policy names it by its hash; anything it
-    // blocked fails the phone) and fetched the first screen's files and answers ahead.
-    expect(await page.evaluate(() => typeof (window as { __qmEarly?: object }).__qmEarly)).toBe('object');
-    expect(await page.locator('link[rel="modulepreload"]').count()).toBeGreaterThan(0);
+    // blocked fails the phone) and asked for the clause's files and text beside the entry's.
+    expect(await page.locator('link[rel="modulepreload"]').count()).toBeGreaterThan(1);
+    expect(await page.locator('link[rel="preload"][href*="textdataOne"]').count()).toBe(1);
 
     const clause = page.locator(`.qm-page[data-route="${CLAUSE}"]`);
     await expect.poll(() => seen(clause, '法律条款隐私政策').count()).toBe(1);

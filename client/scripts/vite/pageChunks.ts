@@ -25,16 +25,8 @@ export interface PageChunkOptions {
   firstVisit?: {
     route: string;
     storageKey: string;
-    /** The page opens only once the entry's first screen is drawn: its files are not preloaded, so they do not compete with it. */
-    opensLater?: boolean;
     /** An answer that page asks for at once, fetched early (the request must match the page's exactly to be reused). */
     fetch?: string;
-    /**
-     * The entry's main picture: its answer is fetched by the preloader itself (and handed to
-     * the app, platform/http.ts takeEarly), and the picture it names is preloaded at the size
-     * the page shows it (common/picture.ts), beside the entry's scripts instead of after them.
-     */
-    picture?: EarlyPicture;
   };
   /** Tab page routes whose linked pages are prefetched. */
   tabs: string[];
@@ -50,16 +42,6 @@ export interface PageChunkOptions {
   shellAlso?: string[];
 }
 
-export interface EarlyPicture {
-  /** The request, exactly as the page makes it (GET, JSON). */
-  fetch: string;
-  /** Shown width in layout units (750 to the phone column). */
-  units: number;
-  /** Store widths and pixel ratios, as common/pictureWidths.ts has them. */
-  widths: readonly number[];
-  ratios: readonly number[];
-}
-
 export interface PreloaderParts {
   entry: string;
   entryFiles: string[];
@@ -67,7 +49,6 @@ export interface PreloaderParts {
   firstKey: string;
   firstFiles: string[];
   firstFetch: string;
-  picture?: EarlyPicture;
   /** Pages a shared link opens straight: their files, and the answer they ask for at once on a first visit. */
   direct?: Record<string, { files: string[]; fetch?: string }>;
 }
@@ -77,23 +58,18 @@ export interface PreloaderParts {
  * read, not one round trip later (the service allows it by its hash in the content policy,
  * server/src/http/inlineScripts.ts). The address and storage decide what comes along; links
  * resolve against the page.
- * Early answers wait in window.__qmEarly for the app's own request (platform/http.ts); the
- * picture's srcset and sizes are those of common/picture.ts, so the preload is the very
- * request the page makes. A direct page's answer names its query's values as {name}.
+ * Early answers wait in window.__qmEarly for the app's own request (platform/http.ts). A direct
+ * page's answer names its query's values as {name}.
  */
 export function preloaderSource(p: PreloaderParts): string {
   const j = JSON.stringify;
-  const pic = p.picture;
   // add(u): a preload of a file or an answer; early(u): the answer itself, kept for the app.
   const helpers =
     `function add(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else if(/\\.js$/.test(u)){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as='fetch';l.crossOrigin=''}l.href=/^\\//.test(u)?u:'./'+u;document.head.appendChild(l)}` +
     `function early(u){var k=window.__qmEarly=window.__qmEarly||{};return k[u]=fetch(u,{headers:{Accept:'application/json'}})}` +
     `function first(){try{return localStorage.getItem(${j(p.firstKey)})===null}catch(e){return false}}`;
-  const picture = pic
-    ? `var W=${j(pic.widths)},R=${j(pic.ratios)};early(${j(pic.fetch)}).then(function(a){return a.clone().json()}).then(function(a){var c=a&&a.data&&a.data[0],s=c&&c.pic;if(!s||typeof s!=='string')return;var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');var u=new URL(s,location.href);if(s.indexOf('?')<0&&/\\.(png|jpe?g|webp)$/i.test(s)&&u.pathname.indexOf('/store/')===0){var x=Math.round(Math.min(innerWidth||375,480)*${pic.units}/750),seen={},set=[];R.forEach(function(r){var n=Math.ceil(x*r),w=W[W.length-1];for(var i=0;i<W.length;i++)if(W[i]>=n){w=W[i];break}if(!seen[w]){seen[w]=1;set.push(s+'?w='+w+' '+w+'w')}});l.setAttribute('imagesrcset',set.join(', '));l.setAttribute('imagesizes',x+'px')}else l.href=s;document.head.appendChild(l)}).catch(function(){});`
-    : '';
   const direct = `var D=${j(p.direct ?? {})}[r];if(!D)return;D.files.forEach(add);if(D.fetch&&first()){var q=new URLSearchParams(location.hash.split('?')[1]||'');early(D.fetch.replace(/\\{(\\w+)\\}/g,function(_,k){return encodeURIComponent(q.get(k)||'')})).catch(function(){})}return`;
-  return `(function(){${helpers}var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${j(p.entry)}){${direct}}var f=${j(p.entryFiles)};if(${j(p.firstKey !== '')}&&first()){f=f.concat(${j(p.firstFiles)});if(${j(p.firstFetch)})f.push(${j(p.firstFetch)});${picture}}f.forEach(add)})();\n`;
+  return `(function(){${helpers}var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!==${j(p.entry)}){${direct}}var f=${j(p.entryFiles)};if(${j(p.firstKey !== '')}&&first()){f=f.concat(${j(p.firstFiles)});if(${j(p.firstFetch)})f.push(${j(p.firstFetch)})}f.forEach(add)})();\n`;
 }
 
 const SRC = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../src');
@@ -251,9 +227,8 @@ export function pageChunks(opts: PageChunkOptions): PageChunksPlugin {
         entry: opts.entry,
         entryFiles: entry,
         firstKey: opts.firstVisit?.storageKey ?? '',
-        firstFiles: opts.firstVisit?.opensLater ? [] : first,
+        firstFiles: first,
         firstFetch: opts.firstVisit?.fetch ?? '',
-        picture: opts.firstVisit?.picture,
         direct: Object.fromEntries(
           Object.entries(opts.direct ?? {}).map(([route, d]) => [route, { files: filesOf(bundle, route, inEntry), fetch: d.fetch }]),
         ),
