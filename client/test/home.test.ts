@@ -258,7 +258,7 @@ describe('first load', () => {
 
   describe('a first visit: the clause opens at once over the home page', () => {
     const LISTS = ['systemset', 'firmList', 'newsList', 'courseList', 'jobList'] as const;
-    it('beneath it the tab asks for no lists, its cards get their pictures once the clause has settled, and accepting brings the lists', async () => {
+    it('beneath it the tab asks for no lists and no pictures; accepting brings both', async () => {
       localStorage.removeItem('readPermissionNot');
       const { m, el } = await showHome();
       expect(h.logs.some((l) => l.includes('没有阅读隐私权限'))).toBe(true);
@@ -267,8 +267,8 @@ describe('first load', () => {
       expect(pictures().length).toBeGreaterThan(1);
       expect(pictures().filter(Boolean)).toEqual([]);
       for (const endpoint of LISTS) expect(h.sent(endpoint)).toEqual([]);
-      // The shown card and the next, once nothing else is loading.
-      await vi.waitFor(() => expect(pictures().filter(Boolean)).toHaveLength(2), { timeout: 5000 });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(pictures().filter(Boolean)).toEqual([]);
 
       const accept = await vi.waitFor(() => {
         const b = [...(m.pageEl('pages/login/clause')?.querySelectorAll('button') ?? [])].find((e) => e.textContent?.trim() === '确定');
@@ -279,6 +279,8 @@ describe('first load', () => {
       await vi.waitFor(() => expect(routes()).toEqual([HOME]));
       await h.idle();
       for (const endpoint of LISTS) expect(h.sent(endpoint)).toHaveLength(1);
+      // The shown card and the next.
+      await vi.waitFor(() => expect(pictures().filter(Boolean)).toHaveLength(2));
     });
 
     it('the clause accepted before, the cards have their pictures at once', async () => {

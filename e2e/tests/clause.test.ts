@@ -24,8 +24,9 @@ describe('legal clause at the first start', () => {
     await expect.poll(async () => ((await clause.locator('.body').innerText()) ?? '').trim().length).toBeGreaterThan(20);
     // No way back from the clause but its two buttons.
     expect(await clause.locator('.qm-menu-bar__back').filter({ visible: true }).count()).toBe(0);
-    // The home tab lies underneath.
+    // The home tab lies underneath, its carousel cards without pictures till it shows.
     expect(await page.locator(`.qm-page[data-route="${HOME}"]`).count()).toBe(1);
+    expect(await page.locator('.carousel-pic[src]').count()).toBe(0);
     await phone.shot('clause');
 
     await seen(clause, '确定').click();
@@ -33,6 +34,7 @@ describe('legal clause at the first start', () => {
     await expect.poll(() => page.locator(`.qm-page[data-route="${CLAUSE}"]`).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('readPermissionNot'))).toBe('true');
     await expect.poll(() => page.locator('.qm-tabbar').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.carousel-pic.current').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await phone.shot('home-after-accept');
 
     await page.reload();
