@@ -140,8 +140,10 @@ export async function arrive(page: Page, route: string): Promise<Locator> {
   await waitForRoute(page, route);
   const el = pageOf(page, route);
   await expect.poll(() => el.isVisible()).toBe(true);
-  // Only the open page is left once the others slid out.
+  // Only the open page is left once the others slid out, and no closed page is still sliding
+  // over it, as a user waits for the move to end before the next tap.
   await expect.poll(() => page.locator(`.qm-page[data-route="${route}"]`).count()).toBe(1);
+  await expect.poll(() => page.locator('.qm-page[style*="pointer-events: none"]').count()).toBe(0);
   return el;
 }
 

@@ -101,3 +101,35 @@ describe('pull-down refresh', () => {
     await cdp.detach();
   });
 });
+
+describe('a page closing', () => {
+  it('takes no tap while it slides out: the tap goes to the page it uncovers', async () => {
+    const { page } = phone;
+    const my = TABS[3].path;
+    await page.goto(`${service.url}#/${TABS[0].path}`);
+    await waitForRoute(page, TABS[0].path);
+    await page.locator(`.qm-tabbar__item[data-path="${my}"]`).click();
+    await waitForRoute(page, my);
+    const row = page.locator(`.qm-page[data-route="${my}"] .row`, { hasText: '关于我们' });
+    await row.click();
+    await waitForRoute(page, 'pages/textdata/textdata');
+    const about = page.locator('.qm-page[data-route="pages/textdata/textdata"]');
+    await expect.poll(() => about.isVisible()).toBe(true);
+    const box = (await row.boundingBox())!;
+    // Back, and at once, while the closed page still covers the row: what would a tap there hit?
+    const hit = await page.evaluate(
+      ({ x, y }) => {
+        (document.querySelector('.qm-page[data-route="pages/textdata/textdata"] .qm-menu-bar__back') as HTMLElement).click();
+        return new Promise<{ leaving: boolean; route: string | null }>((resolve) =>
+          requestAnimationFrame(() => {
+            const leaving = document.querySelector('.qm-page[data-route="pages/textdata/textdata"]');
+            const at = document.elementFromPoint(x, y)?.closest('.qm-page');
+            resolve({ leaving: !!leaving, route: at?.getAttribute('data-route') ?? null });
+          }),
+        );
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(hit).toEqual({ leaving: true, route: my });
+  });
+});
