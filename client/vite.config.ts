@@ -13,7 +13,7 @@ const apiBase = withSlash(process.env.VITE_API_BASE || '/userapi/');
 const firstTown = 'townMdid=ff7pfzzmc4r3bwqex6ook6eli';
 
 // A first visit opens the home tab and at once, until it is accepted, the clause over it
-// (index.vue: clauseFirst): the clause's files and text come beside the entry's.
+// (index.vue, onLoad): the clause's files and text come beside the entry's.
 const firstPages = {
   entry: 'pages/index/index',
   firstVisit: {

@@ -1,8 +1,4 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { build, type Rolldown } from 'vite';
+import { describe, expect, it } from 'vitest';
 import {
   INJECTOR,
   injection,
@@ -14,6 +10,7 @@ import {
   type BundleLike,
   type ChunkLike,
 } from '../scripts/vite/stylesInScripts';
+import { buildFixture, fixtureFolder } from './build-fixture';
 
 describe('a chunk of styles alone', () => {
   const none = { a: { renderedLength: 0 } };
@@ -118,9 +115,7 @@ describe('a dropped chunk is no longer imported', () => {
 });
 
 describe('a build', () => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-styles-'));
-  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
-  const files: Record<string, string> = {
+  const root = fixtureFolder('qm-styles-', {
     'index.html': '<!doctype html><html><head></head><body><script type="module" src="./main.js"></script></body></html>',
     'main.js': "import './base.css';\nexport const open = (n) => (n ? import('./one.js') : import('./two.js'));\nwindow.open2 = open;\n",
     'base.css': 'body{margin:0}',
@@ -128,21 +123,11 @@ describe('a build', () => {
     'one.css': '.one{color:green}',
     'one.js': "import './shared.css';\nimport './one.css';\nexport const one = () => document.title;\n",
     'two.js': "import './shared.css';\nexport const two = () => document.title + 2;\n",
-  };
-  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(root, name), text);
+  });
 
   it('leaves the entry its style file and puts the others in the lazy scripts', async () => {
-    const out = (await build({
-      root,
-      configFile: false,
-      logLevel: 'silent',
-      plugins: [stylesInScripts()],
-      build: { write: false, outDir: 'dist', minify: false, modulePreload: { polyfill: false } },
-    })) as Rolldown.RolldownOutput;
-    const styleFiles = out.output.filter((o) => o.fileName.endsWith('.css'));
-    expect(styleFiles.map((o) => String((o as Rolldown.OutputAsset).source).trim())).toEqual(['body{margin:0}']);
-    const chunks = out.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
-    const entry = chunks.find((c) => c.isEntry)!;
+    const { chunks, entry, styles } = await buildFixture(root, [stylesInScripts()]);
+    expect(styles.map((o) => String(o.source).trim())).toEqual(['body{margin:0}']);
     expect(entry.code.startsWith(INJECTOR)).toBe(true);
     // The entry's import() lists name no style and no dropped chunk.
     expect(entry.code).not.toMatch(/assets\/[^"]+\.css/);

@@ -117,7 +117,6 @@ export function importUsedComponents(code: string, file: string, shared: Map<str
   return `${code.slice(0, at)}\n${lines.join('\n')}${code.slice(at)}`;
 }
 
-
 function routeFile(route: string): string {
   return path.join(SRC, `${route}.vue`);
 }

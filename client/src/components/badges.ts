@@ -1,4 +1,4 @@
-import { circle, type IconStroke } from './icons';
+import { circle, icons, type IconStroke } from './icons';
 
 /**
  * Round badges of the home tab: a white drawing on a 24-unit grid over a disc shaded from
@@ -21,7 +21,8 @@ const star = (cx: number, cy: number, r: number) => {
 };
 
 export const badges = {
-  work: { light: '#974849', dark: '#752e2f', strokes: [{ d: 'M3 7.5h18V19H3zM8.5 7.5V4.5h7v3M3 12.5h18M10.5 11v3h3v-3' }] },
+  // The tab bar's drawings where they show the same thing.
+  work: { light: '#974849', dark: '#752e2f', strokes: icons['bag-o'] },
   policy: {
     light: '#c47e4f',
     dark: '#9b5b30',
@@ -45,7 +46,7 @@ export const badges = {
     dark: '#93483e',
     strokes: [{ d: 'M1.5 9.5L12 5l10.5 4.5L12 14zM6 11.5V16c0 1.6 2.7 3 6 3s6-1.4 6-3v-4.5M22.5 9.5v5' }],
   },
-  stay: { light: '#97494a', dark: '#742c2d', strokes: [{ d: 'M3 11.5L12 4l9 7.5M5.5 9.5V20h13V9.5M10 20v-5.5h4V20' }] },
+  stay: { light: '#97494a', dark: '#742c2d', strokes: icons['home-o'] },
 } satisfies Record<string, Badge>;
 
 export type BadgeName = keyof typeof badges;
